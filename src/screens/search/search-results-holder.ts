@@ -1,0 +1,39 @@
+import { ValueHolder } from '../../core/state-holder';
+import type { ScreenConfig } from '../../shell/screen-config';
+import { findScreensByKeywords, type ScreenSource } from './find-screens';
+
+/** No query: the page shows its own content. */
+export class SearchIdle {
+  readonly screens: readonly ScreenConfig[] = [];
+}
+
+/** The screens matching the last non-empty query, best first; may be empty. */
+export class SearchMatches {
+  readonly screens: readonly ScreenConfig[];
+
+  constructor(screens: readonly ScreenConfig[]) {
+    this.screens = screens;
+  }
+}
+
+export type SearchResultsState = SearchIdle | SearchMatches;
+
+/** The page's search results, set on every change of the query text. */
+export class SearchResultsHolder extends ValueHolder<SearchResultsState> {
+  constructor() {
+    super(new SearchIdle());
+  }
+
+  get showsMatches(): boolean {
+    return this.state instanceof SearchMatches;
+  }
+
+  /** Runs the query against `screens` at once: an empty query resets to idle. */
+  applyQuery(query: string, screens: readonly ScreenSource<ScreenConfig>[]): void {
+    this.set(
+      query.length === 0
+        ? new SearchIdle()
+        : new SearchMatches(findScreensByKeywords(query, screens)),
+    );
+  }
+}
