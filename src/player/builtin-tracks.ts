@@ -3,7 +3,7 @@ import { AudioSourceType, AudioTrack } from './audio-track';
 /** The folder of the built-in player's assets, named after its route. */
 export const builtinTrackFolder = 'downloaded_assets/audioplayer_1616001912_eae1a3908f/';
 
-interface BuiltinTrackInfo {
+export interface BuiltinTrackInfo {
   /** The descriptive name under which the file was first supplied (a search keyword). */
   readonly sourceName: string;
   readonly fileName: string;
