@@ -1,0 +1,55 @@
+import type { AssetStore } from '../../platform/asset-store';
+import { platform } from '../../platform/services';
+import { defaultArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
+import { readLeadingTag } from './tag-bytes';
+
+/** The asset store chosen at start-up, looked up at each read. */
+const platformAssets: AssetStore = {
+  read: (path) => platform.assetStore.read(path),
+  readRange: (path, start, endExclusive) =>
+    platform.assetStore.readRange(path, start, endExclusive),
+};
+
+/**
+ * The cover picture of an asset: its leading tag read through the asset store and parsed by the
+ * extractor. The player page and the lock screen ask for the same entry at about the same time,
+ * so a parse under way is shared by path, and the last answer is kept for a later ask.
+ */
+export class ArtworkPictureSource {
+  static #instance: ArtworkPictureSource | undefined;
+
+  /** The process-wide source over the platform's asset store and a worker per parse. */
+  static get instance(): ArtworkPictureSource {
+    ArtworkPictureSource.#instance ??= new ArtworkPictureSource();
+    return ArtworkPictureSource.#instance;
+  }
+
+  readonly #pending = new Map<string, Promise<Uint8Array | undefined>>();
+  #last: { readonly path: string; readonly picture: Uint8Array | undefined } | undefined;
+
+  constructor(
+    private readonly assets: AssetStore = platformAssets,
+    private readonly extractor: ArtworkExtractor = defaultArtworkExtractor(),
+  ) {}
+
+  /**
+   * @returns the picture bytes, or `undefined` when the asset has no tag, no picture or a tag
+   *   that cannot be parsed in time.
+   * @throws when the asset cannot be read.
+   */
+  pictureFor(path: string): Promise<Uint8Array | undefined> {
+    if (this.#last?.path === path) return Promise.resolve(this.#last.picture);
+    const pending = this.#pending.get(path);
+    if (pending) return pending;
+    const load = this.#load(path).finally(() => this.#pending.delete(path));
+    this.#pending.set(path, load);
+    return load;
+  }
+
+  async #load(path: string): Promise<Uint8Array | undefined> {
+    const tag = await readLeadingTag(this.assets, path);
+    const picture = tag ? await this.extractor.extract(tag) : undefined;
+    this.#last = { path, picture };
+    return picture;
+  }
+}
