@@ -1,0 +1,44 @@
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+import {
+  currentServiceWorkerUpdater,
+  subscribeToServiceWorkerUpdater,
+} from './register-service-worker';
+import type { ServiceWorkerUpdater, UpdatePromptState } from './service-worker-updater';
+
+// The snack bar is loaded only when a new version is ready, keeping it out of the first screen.
+const UpdateSnackBar = lazy(() => import('./update-snack-bar'));
+
+const noUpdater = (): undefined => undefined;
+const noSubscription = (): (() => void) => () => undefined;
+const hidden: UpdatePromptState = { visible: false, activating: false };
+
+/**
+ * "A new version is ready", with a reload action, while a new version waits and no track plays.
+ * Mount once, anywhere inside the app's theme.
+ */
+export function UpdatePrompt({
+  updater,
+}: {
+  /** Defaults to the one `registerServiceWorker()` created. */
+  readonly updater?: ServiceWorkerUpdater;
+}) {
+  const registered = useSyncExternalStore(
+    updater ? noSubscription : subscribeToServiceWorkerUpdater,
+    updater ? noUpdater : currentServiceWorkerUpdater,
+  );
+  const active = updater ?? registered;
+  const state = useSyncExternalStore(
+    (listener) => active?.subscribe(listener) ?? (() => undefined),
+    () => active?.state ?? hidden,
+  );
+  if (!active || !state.visible) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateSnackBar
+        activating={state.activating}
+        onReload={() => active.reload()}
+        onDismiss={() => active.dismiss()}
+      />
+    </Suspense>
+  );
+}
