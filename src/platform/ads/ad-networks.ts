@@ -6,3 +6,10 @@ export interface AdNetworks {
   readonly admob: AdmobPlugin;
   readonly facebook: FacebookAudiencePlugin;
 }
+
+declare module '../services' {
+  interface PlatformServices {
+    /** Set by start-up; absent until then. */
+    ads?: AdNetworks;
+  }
+}

@@ -1,0 +1,85 @@
+import { useState, type ReactElement } from 'react';
+import type { NavigationHook } from './ad-coordinator';
+import type { AdHost } from './ad-host';
+import type { AdNetworks } from '../platform/ads/ad-networks';
+import type { BannerAdProvider } from './banner-providers';
+import {
+  chooseRandomly,
+  eligibleProviders,
+  type BannerPlacement,
+  type RandomSource,
+} from './placements';
+import { platformAdHost } from './platform-ad-host';
+
+/** Picks a banner network for each page frame and lets it build the network's banner view. */
+export class BannerManager implements NavigationHook, AdHost {
+  static #instance: BannerManager | undefined;
+
+  /** The process-wide manager, created on first use with no providers. */
+  static get instance(): BannerManager {
+    BannerManager.#instance ??= new BannerManager();
+    return BannerManager.#instance;
+  }
+
+  /** Test helper: forgets the process-wide instance. */
+  static resetForTests(): void {
+    BannerManager.#instance = undefined;
+  }
+
+  readonly #providers: BannerAdProvider[] = [];
+  readonly #host: AdHost;
+  readonly #random: RandomSource;
+
+  constructor(host: AdHost = platformAdHost, random: RandomSource = Math.random) {
+    this.#host = host;
+    this.#random = random;
+  }
+
+  get providers(): readonly BannerAdProvider[] {
+    return this.#providers;
+  }
+
+  get networks(): AdNetworks {
+    return this.#host.networks;
+  }
+
+  log(line: string): void {
+    this.#host.log(line);
+  }
+
+  addProvider(provider: BannerAdProvider): void {
+    this.#providers.push(provider);
+  }
+
+  /** Attaches every provider, in list order (the Facebook one starts its SDK once). */
+  attachProviders(): void {
+    for (const provider of this.#providers) provider.attach(this);
+  }
+
+  /** A new random choice among the screen's eligible banner providers; none when banners are off. */
+  chooseProvider(screen: BannerPlacement): BannerAdProvider | undefined {
+    if (this.#providers.length === 0 || !screen.bannerEnabled) return undefined;
+    return chooseRandomly(eligibleProviders(this.#providers, screen.bannerKinds), this.#random);
+  }
+
+  /**
+   * A new banner view for `screen`, or null. Every call is a new choice and a new ad request, so
+   * page frames ask once per mount (`useBannerFor`).
+   */
+  bannerFor(screen: BannerPlacement): ReactElement | null {
+    return this.chooseProvider(screen)?.buildBanner(this) ?? null;
+  }
+
+  interceptNavigation(): boolean {
+    for (const provider of this.#providers) provider.onNavigation();
+    return false;
+  }
+
+  screenOpening(): void {}
+}
+
+/** The banner of a mounted page frame: chosen once when the frame mounts, kept across redraws. */
+export function useBannerFor(screen: BannerPlacement): ReactElement | null {
+  const [banner] = useState(() => BannerManager.instance.bannerFor(screen));
+  return banner;
+}

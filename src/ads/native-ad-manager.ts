@@ -1,0 +1,119 @@
+import { createElement, lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import type { AdHost } from './ad-host';
+import type { AdNetworks } from '../platform/ads/ad-networks';
+import type { NativeAdProvider } from './native-providers';
+import {
+  chooseRandomly,
+  eligibleProviders,
+  type NativePlacement,
+  type RandomSource,
+} from './placements';
+import { platformAdHost } from './platform-ad-host';
+
+// The view and its progress and failure states load with the first native ad, not with the app.
+const NativeAdView = lazy(() => import('./native-ad-view'));
+
+/** Picks a native-ad network for a card and wraps its view in a `NativeAdView`. */
+export class NativeAdManager implements AdHost {
+  static #instance: NativeAdManager | undefined;
+
+  /** The process-wide manager, created on first use with no providers. */
+  static get instance(): NativeAdManager {
+    NativeAdManager.#instance ??= new NativeAdManager();
+    return NativeAdManager.#instance;
+  }
+
+  /** Test helper: forgets the process-wide instance. */
+  static resetForTests(): void {
+    NativeAdManager.#instance = undefined;
+  }
+
+  readonly #providers: NativeAdProvider[] = [];
+  readonly #host: AdHost;
+  readonly #random: RandomSource;
+
+  constructor(host: AdHost = platformAdHost, random: RandomSource = Math.random) {
+    this.#host = host;
+    this.#random = random;
+  }
+
+  get providers(): readonly NativeAdProvider[] {
+    return this.#providers;
+  }
+
+  get networks(): AdNetworks {
+    return this.#host.networks;
+  }
+
+  log(line: string): void {
+    this.#host.log(line);
+  }
+
+  addProvider(provider: NativeAdProvider): void {
+    this.#providers.push(provider);
+  }
+
+  /** Prepares every provider, in list order (the Facebook one starts its SDK once). */
+  prepareProviders(): void {
+    for (const provider of this.#providers) provider.prepare(this);
+  }
+
+  /** A new random choice among the screen's eligible native providers; none without settings. */
+  chooseProvider(screen: NativePlacement): NativeAdProvider | undefined {
+    const settings = screen.nativeAdSettings;
+    if (!settings || this.#providers.length === 0) return undefined;
+    return chooseRandomly(eligibleProviders(this.#providers, settings.kinds), this.#random);
+  }
+
+  /**
+   * A new native-ad view for `screen` that fills its box, or null when the screen has no native
+   * settings or no provider of an allowed kind. Every call is a new choice and a new ad request,
+   * so cards ask once per mount (`useNativeAdViewFor`).
+   */
+  viewFor(screen: NativePlacement, onFailed: () => void): ReactElement | null {
+    const provider = this.chooseProvider(screen);
+    if (!provider) return null;
+    return createElement(
+      Suspense,
+      { fallback: null },
+      createElement(NativeAdView, { adBuilder: provider.adBuilder(this), onFailed }),
+    );
+  }
+
+  /** The same as `viewFor`, under the name the dashboard's card uses. */
+  nativeAdViewFor(screen: NativePlacement, onFailure: () => void): ReactElement | null {
+    return this.viewFor(screen, onFailure);
+  }
+}
+
+class LatestCallback {
+  #callback: () => void;
+
+  constructor(callback: () => void) {
+    this.#callback = callback;
+  }
+
+  use(callback: () => void): void {
+    this.#callback = callback;
+  }
+
+  call(): void {
+    this.#callback();
+  }
+}
+
+/**
+ * The native ad of a mounted card: chosen once when the card mounts and kept across redraws;
+ * `onFailed` may change between renders, the latest one is called.
+ */
+export function useNativeAdViewFor(
+  screen: NativePlacement,
+  onFailed: () => void,
+): ReactElement | null {
+  const [latest] = useState(() => new LatestCallback(onFailed));
+  useEffect(() => {
+    latest.use(onFailed);
+  });
+  const [view] = useState(() => NativeAdManager.instance.viewFor(screen, () => latest.call()));
+  return view;
+}

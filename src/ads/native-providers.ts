@@ -1,0 +1,83 @@
+import { createElement, type ReactElement } from 'react';
+import type { AdHost } from './ad-host';
+import { ensureFacebookInitialised } from './facebook-sdk';
+import { AdMobNativeAd, FacebookNativeAd } from './native-network-views';
+import { AdKind } from './placements';
+
+/**
+ * Makes the network's native ad view; the view calls `onError` when no ad could be loaded and
+ * `onLoaded` once one is shown.
+ */
+export type NativeAdBuilder = (onError: () => void, onLoaded: () => void) => ReactElement;
+
+/** One native-ad network. */
+export abstract class NativeAdProvider {
+  abstract readonly kindKey: string;
+  /** The network, for the app configuration's placement lists. */
+  abstract readonly network: 'admob' | 'facebook';
+  /** The network's identifier of this placement. */
+  abstract readonly unitId: string;
+  #host: AdHost | undefined;
+
+  /** The start-up step of the provider. */
+  prepare(host: AdHost): void {
+    this.#host = host;
+  }
+
+  /** The manager's host, or `fallback` when start-up did not prepare this provider. */
+  protected hostOr(fallback: AdHost): AdHost {
+    return this.#host ?? fallback;
+  }
+
+  abstract adBuilder(fallbackHost: AdHost): NativeAdBuilder;
+}
+
+export class AdMobNativeProvider extends NativeAdProvider {
+  readonly kindKey = AdKind.adMobNative;
+  readonly network = 'admob';
+
+  /** @param adUnitId "ca-app-pub-" + 16 digits + "/" + 10 digits */
+  constructor(readonly adUnitId: string) {
+    super();
+  }
+
+  get unitId(): string {
+    return this.adUnitId;
+  }
+
+  adBuilder(fallbackHost: AdHost): NativeAdBuilder {
+    const { admob } = this.hostOr(fallbackHost).networks;
+    return (onError, onLoaded) =>
+      createElement(AdMobNativeAd, { adUnitId: this.adUnitId, admob, onError, onLoaded });
+  }
+}
+
+export class FacebookNativeProvider extends NativeAdProvider {
+  readonly kindKey = AdKind.facebookNative;
+  readonly network = 'facebook';
+
+  /** @param placementId 15 digits + "_" + 15 digits */
+  constructor(readonly placementId: string) {
+    super();
+  }
+
+  get unitId(): string {
+    return this.placementId;
+  }
+
+  override prepare(host: AdHost): void {
+    ensureFacebookInitialised(host.networks.facebook, (line) => host.log(line));
+    super.prepare(host);
+  }
+
+  adBuilder(fallbackHost: AdHost): NativeAdBuilder {
+    const { facebook } = this.hostOr(fallbackHost).networks;
+    return (onError, onLoaded) =>
+      createElement(FacebookNativeAd, {
+        placementId: this.placementId,
+        facebook,
+        onError,
+        onLoaded,
+      });
+  }
+}
