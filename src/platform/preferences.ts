@@ -1,0 +1,6 @@
+/** A key-value preferences store. */
+export interface PreferencesService {
+  /** The stored boolean, or undefined when absent or not a boolean. */
+  getBoolean(key: string): Promise<boolean | undefined>;
+  setBoolean(key: string, value: boolean): Promise<void>;
+}

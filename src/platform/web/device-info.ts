@@ -1,0 +1,13 @@
+import type { DeviceInfo, DeviceInfoService } from '../device-info';
+
+/**
+ * Every browser reports the platform `web`, phones included: a browser on Android has no
+ * ringtone setter, so it must not claim to be Android.
+ */
+export class WebDeviceInfo implements DeviceInfoService {
+  readonly platform = 'web' as const;
+
+  async info(): Promise<DeviceInfo> {
+    return { platform: 'web' };
+  }
+}

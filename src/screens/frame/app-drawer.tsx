@@ -1,0 +1,133 @@
+import InfoIcon from '@mui/icons-material/Info';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+import { AdCoordinator } from '../../ads/ad-coordinator';
+import { ABOUT_ROUTE } from '../../shell/app-bar-action';
+import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../shell/drawer-config';
+import { useNavigator } from '../../shell/navigator-context';
+import { drawerTheme } from '../../shell/themes';
+import { IconGlyphView } from './icon-glyph-view';
+
+export interface AppDrawerProps {
+  readonly drawer: DrawerConfig;
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+  /** Off where the screen edge belongs to the system's back swipe (iOS). */
+  readonly edgeSwipe: boolean;
+}
+
+/** The navigation drawer, themed from the page it opens on. */
+export function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: AppDrawerProps) {
+  const pageTheme = useTheme();
+  const theme = useMemo(() => drawerTheme(pageTheme), [pageTheme]);
+  return (
+    <ThemeProvider theme={theme}>
+      <SwipeableDrawer
+        anchor="left"
+        open={open}
+        onOpen={onOpen}
+        onClose={onClose}
+        disableSwipeToOpen={!edgeSwipe}
+        disableDiscovery
+        slotProps={{ paper: { elevation: 16, sx: { width: 304, display: 'flex' } } }}
+      >
+        <DrawerContent drawer={drawer} />
+      </SwipeableDrawer>
+    </ThemeProvider>
+  );
+}
+
+function DrawerContent({ drawer }: { drawer: DrawerConfig }) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const scheme = theme.melodia.scheme;
+  const openAbout = (): void => {
+    // Directly, never through the ad coordinator: pop closes the drawer.
+    navigator.pop();
+    navigator.push(ABOUT_ROUTE);
+  };
+  return (
+    <Box
+      component="nav"
+      aria-label="Navigation"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}
+    >
+      <Box
+        sx={{
+          bgcolor: scheme.primary,
+          mb: '8px',
+          p: '16px 16px 8px 16px',
+          pt: 'calc(16px + env(safe-area-inset-top, 0px))',
+          minHeight: 'calc(161px + env(safe-area-inset-top, 0px))',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Typography variant="h5" component="h2" sx={{ color: scheme.onPrimary }}>
+          {drawer.title}
+        </Typography>
+        <Typography variant="subtitle1" sx={{ color: scheme.onPrimary, minHeight: '1.75em' }}>
+          {drawer.subtitle}
+        </Typography>
+      </Box>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        {drawer.entries.map((entry, index) => (
+          <DrawerEntryView key={index} entry={entry} />
+        ))}
+      </List>
+      {drawer.showAbout && (
+        <>
+          <Divider sx={{ borderBottomWidth: 0.4, borderColor: scheme.onSurface }} />
+          <List sx={{ py: 0 }}>
+            <ListItemButton onClick={openAbout}>
+              <ListItemIcon sx={{ minWidth: theme.melodia.iconSize + 5, mr: 2 }}>
+                <InfoIcon sx={{ color: scheme.primaryVariant, fontSize: theme.melodia.iconSize }} />
+              </ListItemIcon>
+              <ListItemText primary="About" />
+            </ListItemButton>
+          </List>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function DrawerEntryView({ entry }: { entry: DrawerEntry }) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  if (entry instanceof DrawerDivider) {
+    const line = theme.melodia.drawerDivider;
+    return (
+      <Box role="separator" sx={{ height: entry.height, display: 'flex', alignItems: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            ml: `${entry.indent}px`,
+            borderTop: `${entry.thickness}px solid ${line?.colour ?? theme.palette.divider}`,
+          }}
+        />
+      </Box>
+    );
+  }
+  const { screen } = entry;
+  return (
+    <ListItemButton onClick={() => AdCoordinator.instance.openScreenFromDrawer(navigator, screen)}>
+      <ListItemIcon sx={{ minWidth: theme.melodia.iconSize + 5, mr: 2, color: 'text.primary' }}>
+        <IconGlyphView glyph={screen.icon} size={theme.melodia.iconSize} />
+      </ListItemIcon>
+      <ListItemText primary={screen.title} />
+    </ListItemButton>
+  );
+}

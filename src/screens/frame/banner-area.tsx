@@ -1,0 +1,29 @@
+import Box from '@mui/material/Box';
+import { useBannerFor } from '../../ads/banner-manager';
+import type { ScreenConfig } from '../../shell/screen-config';
+
+/** The page's foot: a banner when the screen enables them and one is available, else nothing. */
+export function BannerArea({ screen }: { screen: ScreenConfig }) {
+  // Screens without banners never ask the banner manager.
+  return screen.bannerEnabled ? <BannerFoot screen={screen} /> : null;
+}
+
+function BannerFoot({ screen }: { screen: ScreenConfig }) {
+  const banner = useBannerFor(screen);
+  if (!banner) return null;
+  return (
+    <Box
+      component="footer"
+      sx={{
+        borderTop: '0.5px solid #000000',
+        pt: '10px',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        flexShrink: 0,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      {banner}
+    </Box>
+  );
+}

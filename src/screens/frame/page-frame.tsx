@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { useMemo, type ReactNode } from 'react';
+import { platform } from '../../platform/services';
+import { useAppConfig } from '../../shell/app-config-context';
+import { useOverlay } from '../../shell/navigator-context';
+import type { ScreenConfig } from '../../shell/screen-config';
+import { AppDrawer } from './app-drawer';
+import { BannerArea } from './banner-area';
+import { FrameContext, type FrameControl } from './frame-context';
+
+/** Whether the screen's start edge belongs to the system's back swipe. */
+function edgeBelongsToBackSwipe(): boolean {
+  if (platform.deviceInfo.platform === 'ios') return true;
+  const agent = globalThis.navigator?.userAgent ?? '';
+  return /iPad|iPhone|iPod/.test(agent);
+}
+
+/**
+ * The frame of every page: the screen's theme (or the app's), the drawer for navigation style
+ * "drawer", the body, and the banner area at the foot.
+ */
+export function PageFrame({ screen, children }: { screen: ScreenConfig; children?: ReactNode }) {
+  const config = useAppConfig();
+  const theme = screen.theme ?? config.theme;
+  const drawer = useOverlay();
+  const hasDrawer = screen.hasDrawer;
+  const control = useMemo<FrameControl>(
+    () => ({ openDrawer: hasDrawer ? drawer.show : undefined }),
+    [hasDrawer, drawer.show],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <FrameContext.Provider value={control}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
+            color: 'text.primary',
+          }}
+        >
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {children}
+          </Box>
+          <BannerArea screen={screen} />
+        </Box>
+        {hasDrawer && (
+          <AppDrawer
+            drawer={config.drawer}
+            open={drawer.open}
+            onOpen={drawer.show}
+            onClose={drawer.hide}
+            edgeSwipe={!edgeBelongsToBackSwipe()}
+          />
+        )}
+      </FrameContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import LinearProgress from '@mui/material/LinearProgress';
+import { ThemeProvider } from '@mui/material/styles';
+import { Suspense, useEffect, useMemo, useState } from 'react';
+import type { AppConfig } from './app-config';
+import { AppConfigProvider } from './app-config-context';
+import { Navigator, windowHistory, type HistoryPort, type PageEntry } from './navigator';
+import { NavigatorProvider, PageProvider, useNavigatorState } from './navigator-context';
+import { buildRouteTable } from './route-table';
+import type { ScreenModule } from './screen-modules';
+
+/** The one supported locale. */
+export const appLocale = 'en-US';
+
+export interface AppRootProps {
+  readonly config: AppConfig;
+  /** The browser history to follow; none in component tests. */
+  readonly history?: HistoryPort;
+}
+
+/** The application frame: configuration, theme, title, locale and the navigator's pages. */
+export function AppRoot({ config, history = windowHistory }: AppRootProps) {
+  const routes = useMemo(() => buildRouteTable(config.screens), [config]);
+  const [navigator] = useState(
+    () =>
+      new Navigator({
+        homeRoute: config.homeRoute,
+        hasRoute: (route) => routes.has(route),
+        history,
+      }),
+  );
+  useEffect(() => () => navigator.dispose(), [navigator]);
+  useEffect(() => {
+    document.title = config.title;
+    document.documentElement.lang = appLocale;
+  }, [config.title]);
+  return (
+    <AppConfigProvider config={config}>
+      <ThemeProvider theme={config.theme}>
+        <CssBaseline />
+        <NavigatorProvider value={navigator}>
+          <PageStack config={config} routes={routes} />
+        </NavigatorProvider>
+      </ThemeProvider>
+    </AppConfigProvider>
+  );
+}
+
+function PageStack({
+  config,
+  routes,
+}: {
+  config: AppConfig;
+  routes: ReadonlyMap<string, ScreenModule>;
+}) {
+  const { pages } = useNavigatorState();
+  return (
+    <>
+      {pages.map((entry, index) => (
+        <PageLayer
+          key={entry.key}
+          entry={entry}
+          index={index}
+          isTop={index === pages.length - 1}
+          module={routes.get(entry.routeName) as ScreenModule}
+          config={config}
+        />
+      ))}
+    </>
+  );
+}
+
+interface PageLayerProps {
+  readonly entry: PageEntry;
+  readonly index: number;
+  readonly isTop: boolean;
+  readonly module: ScreenModule;
+  readonly config: AppConfig;
+}
+
+/** Pages under the top one stay mounted, hidden and inert, so their state and scroll survive. */
+function PageLayer({ entry, index, isTop, module, config }: PageLayerProps) {
+  const place = useMemo(() => ({ entry, index, isTop }), [entry, index, isTop]);
+  const page = useMemo(() => module.buildPage(config), [module, config]);
+  return (
+    <PageProvider value={place}>
+      <Box
+        data-route={entry.routeName}
+        aria-hidden={isTop ? undefined : true}
+        inert={!isTop}
+        sx={{ position: 'fixed', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
+      >
+        <Suspense fallback={<LinearProgress aria-label="Loading" />}>{page}</Suspense>
+      </Box>
+    </PageProvider>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ReactElement } from 'react';
+import { AboutPage } from '../screens/about/about-page';
+import { ScreenScaffold } from '../screens/frame/screen-scaffold';
+import { findScreenModule, type AppConfig } from './app-config';
+import type { CardConfig } from './cards';
+import {
+  AboutScreenConfig,
+  AudioPlayerScreenConfig,
+  DashboardScreenConfig,
+  type ScreenConfig,
+} from './screen-config';
+
+/**
+ * One screen of the app: its definition, the cards it contributes to other screens' grids (keyed
+ * by card key, or by the route of the screen that shows a card opening this one) and its page.
+ */
+export abstract class ScreenModule<S extends ScreenConfig = ScreenConfig> {
+  constructor(
+    readonly screen: S,
+    readonly cards: ReadonlyMap<string, CardConfig> = new Map(),
+  ) {}
+
+  /**
+   * The page for this module's route. The definition drawn is the one the app's screens hold under
+   * this route (the first module with it), which must be of this module's kind.
+   */
+  buildPage(config: AppConfig): ReactElement {
+    const screen = findScreenModule(config, this.screen.routeName)?.screen ?? this.screen;
+    if (!this.isOwnKind(screen)) {
+      throw new Error(`The screen of "${screen.routeName}" is not of its module's kind`);
+    }
+    return this.renderPage(screen);
+  }
+
+  protected abstract isOwnKind(screen: ScreenConfig): screen is S;
+  protected abstract renderPage(screen: S): ReactElement;
+}
+
+export class DashboardModule extends ScreenModule<DashboardScreenConfig> {
+  protected isOwnKind(screen: ScreenConfig): screen is DashboardScreenConfig {
+    return screen instanceof DashboardScreenConfig;
+  }
+  protected renderPage(screen: DashboardScreenConfig): ReactElement {
+    return <ScreenScaffold screen={screen} />;
+  }
+}
+
+export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
+  protected isOwnKind(screen: ScreenConfig): screen is AudioPlayerScreenConfig {
+    return screen instanceof AudioPlayerScreenConfig;
+  }
+  protected renderPage(screen: AudioPlayerScreenConfig): ReactElement {
+    return <ScreenScaffold screen={screen} />;
+  }
+}
+
+export class AboutModule extends ScreenModule<AboutScreenConfig> {
+  protected isOwnKind(screen: ScreenConfig): screen is AboutScreenConfig {
+    return screen instanceof AboutScreenConfig;
+  }
+  protected renderPage(screen: AboutScreenConfig): ReactElement {
+    return <AboutPage screen={screen} />;
+  }
+}

@@ -1,0 +1,184 @@
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+
+/** A Material colour scheme; colours as CSS colour texts. */
+export interface ColourScheme {
+  readonly primary: string;
+  readonly primaryVariant: string;
+  readonly secondary: string;
+  readonly secondaryVariant: string;
+  readonly surface: string;
+  readonly background: string;
+  readonly error: string;
+  readonly onPrimary: string;
+  readonly onSecondary: string;
+  readonly onSurface: string;
+  readonly onBackground: string;
+  readonly onError: string;
+  readonly brightness: 'light' | 'dark';
+}
+
+/** Converts an ARGB number (0xAARRGGBB) to a CSS colour. */
+export function argb(value: number): string {
+  const alpha = (value >>> 24) & 0xff;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  return alpha === 0xff
+    ? `#${rgb.toUpperCase()}`
+    : `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${+(alpha / 255).toFixed(3)})`;
+}
+
+/** Adds an opacity (0–1) to a #RRGGBB colour. */
+export function withOpacity(colour: string, opacity: number): string {
+  const hex = colour.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+export const appColourScheme: ColourScheme = {
+  primary: argb(0xff206150),
+  primaryVariant: argb(0xff15473a),
+  secondary: argb(0xff265795),
+  secondaryVariant: argb(0xff1e4478),
+  surface: argb(0xffb5daea),
+  background: argb(0xfff1f7f5),
+  error: argb(0xffb00020),
+  onPrimary: '#FFFFFF',
+  onSecondary: '#000000',
+  onSurface: '#000000',
+  onBackground: '#000000',
+  onError: '#FFFFFF',
+  brightness: 'light',
+};
+
+/** A card outline: corner radius and border, in logical pixels. */
+export interface CardShapeStyle {
+  readonly cornerRadius: number;
+  readonly borderColour: string;
+  readonly borderWidth: number;
+}
+
+/** What the app's views read from a theme beyond MUI's own fields. */
+export interface MelodiaThemeExtras {
+  readonly scheme: ColourScheme;
+  readonly cardShape: CardShapeStyle;
+  /** Size of icons in the ambient icon theme, logical pixels. */
+  readonly iconSize: number;
+  /** Divider of the drawer, when the theme is a drawer theme. */
+  readonly drawerDivider?: {
+    readonly colour: string;
+    readonly thickness: number;
+    readonly indent: number;
+  };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    melodia: MelodiaThemeExtras;
+  }
+  interface ThemeOptions {
+    melodia?: Partial<MelodiaThemeExtras>;
+  }
+}
+
+/** Every text style is Roboto Light; Lato and an Arabic face stand behind it for other glyphs. */
+export const appFontStack = 'Roboto, Lato, "Noto Sans Arabic", sans-serif';
+
+const textSizes = {
+  h1: 96,
+  h2: 60,
+  h3: 48,
+  h4: 34,
+  h5: 24,
+  h6: 20,
+  subtitle1: 16,
+  subtitle2: 14,
+  body1: 16,
+  body2: 14,
+  caption: 12,
+  button: 14,
+  overline: 10,
+} as const;
+
+export type TextStyleName = keyof typeof textSizes;
+
+function typography(): ThemeOptions['typography'] {
+  const styles: Record<string, { fontSize: number; fontWeight: number; fontStyle: string }> = {};
+  for (const [name, size] of Object.entries(textSizes)) {
+    styles[name] = { fontSize: size, fontWeight: 300, fontStyle: 'normal' };
+  }
+  return {
+    fontFamily: appFontStack,
+    fontWeightLight: 300,
+    htmlFontSize: 16,
+    ...styles,
+  };
+}
+
+const appCardShape: CardShapeStyle = {
+  cornerRadius: 5,
+  borderColour: argb(0xff15473a),
+  borderWidth: 1,
+};
+
+/** The Material theme derived from a colour scheme, with the app's text styles and card shape. */
+function themeOptionsFrom(scheme: ColourScheme, cardShape: CardShapeStyle): ThemeOptions {
+  const light = scheme.brightness === 'light';
+  const primary = light ? scheme.primary : scheme.surface;
+  const onPrimary = light ? scheme.onPrimary : scheme.onSurface;
+  return {
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: primary, dark: scheme.primaryVariant, contrastText: onPrimary },
+      secondary: {
+        main: scheme.secondary,
+        dark: scheme.secondaryVariant,
+        contrastText: scheme.onSecondary,
+      },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.background, paper: scheme.background },
+      text: { primary: scheme.onBackground },
+      divider: withOpacity(scheme.onSurface, 0.12),
+    },
+    typography: typography(),
+    melodia: { scheme, cardShape, iconSize: 20 },
+    components: {
+      MuiAppBar: {
+        styleOverrides: { root: { backgroundColor: primary, color: onPrimary } },
+      },
+      MuiCard: {
+        styleOverrides: {
+          root: {
+            backgroundColor: scheme.surface,
+            borderRadius: cardShape.cornerRadius,
+            border: `${cardShape.borderWidth}px solid ${cardShape.borderColour}`,
+          },
+        },
+      },
+    },
+  };
+}
+
+/** The application theme. */
+export const appTheme: Theme = createTheme(themeOptionsFrom(appColourScheme, appCardShape));
+
+/**
+ * A screen's theme: the application theme re-derived from `scheme`, then `overrides` (a card
+ * shape of its own, for example).
+ */
+export function screenTheme(
+  app: Theme,
+  scheme: ColourScheme,
+  overrides?: { readonly cardShape?: CardShapeStyle },
+): Theme {
+  const cardShape = overrides?.cardShape ?? app.melodia.cardShape;
+  return createTheme(themeOptionsFrom(scheme, cardShape));
+}
+
+/** The drawer's theme, from the theme of the page it opens on. */
+export function drawerTheme(page: Theme): Theme {
+  const scheme = page.melodia.scheme;
+  const divider = { colour: withOpacity(scheme.onSurface, 0.24), thickness: 0.75, indent: 15 };
+  return createTheme(themeOptionsFrom(scheme, page.melodia.cardShape), {
+    melodia: { drawerDivider: divider },
+    palette: { divider: divider.colour },
+  });
+}
