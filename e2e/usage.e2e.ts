@@ -32,10 +32,9 @@ const reports = (sent: readonly URL[]) => sent.filter((url) => url.pathname === 
 
 /** The service's records of the requests this page sent (other pages may share the service). */
 async function recordsOf(request: APIRequestContext, sent: readonly URL[]) {
-  const mine = new Set(sent.map((url) => url.search.slice(1)));
-  return (await recorded(request)).filter((entry) =>
-    mine.has(new URLSearchParams(entry.query).toString()),
-  );
+  const key = (pairs: Iterable<[string, string]>) => JSON.stringify([...pairs]);
+  const mine = new Set(sent.map((url) => key(url.searchParams.entries())));
+  return (await recorded(request)).filter((entry) => mine.has(key(Object.entries(entry.query))));
 }
 
 /**
