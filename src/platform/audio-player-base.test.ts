@@ -1,0 +1,204 @@
+import { PlayableAudio } from '../player/audio-track';
+import { AudioLoadError, type PlaylistOpenOptions } from './audio';
+import { FakeAudioPlaybackService, type FakeAudioPlayer } from './fake/audio-playback';
+
+const options: PlaylistOpenOptions = {
+  startIndex: 0,
+  autoStart: false,
+  showNotification: true,
+  loopMode: 'playlist',
+  pauseOnHeadphonesUnplug: true,
+  playOnHeadphonesPlug: true,
+  respectSilentMode: false,
+  resumeAfterInterruption: true,
+  resumeOthersWhenDone: false,
+  playInBackground: true,
+};
+
+function entries(count: number): PlayableAudio[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new PlayableAudio('asset', `t/${i}.mp3`, { id: `id-${i}`, title: `T${i}`, artist: 'A' }),
+  );
+}
+
+async function openedPlayer(count = 3): Promise<FakeAudioPlayer> {
+  const player = new FakeAudioPlaybackService().getOrCreatePlayer('/p');
+  await player.open(entries(count), options);
+  return player;
+}
+
+describe('opening a playlist', () => {
+  it('prepares the first entry paused at position 0', async () => {
+    const player = await openedPlayer();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.currentTrack.state?.durationUs).toBe(30_000_000);
+    expect(player.currentPosition.state).toBe(0);
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.playerState.state).toBe('pause');
+    expect(player.media).not.toContain('play');
+  });
+
+  it('fails for an empty playlist and for an entry that does not load, leaving no track current', async () => {
+    const player = new FakeAudioPlaybackService().getOrCreatePlayer('/p');
+    await expect(player.open([], options)).rejects.toBeInstanceOf(AudioLoadError);
+    player.failingPaths.add('t/0.mp3');
+    await expect(player.open(entries(2), options)).rejects.toBeInstanceOf(AudioLoadError);
+    expect(player.currentTrack.state).toBeUndefined();
+    expect(player.playerState.state).toBe('stop');
+  });
+
+  it('publishes a reopened playlist again, since its entries carry new ids', async () => {
+    const player = await openedPlayer();
+    const first = player.currentTrack.state;
+    await player.open(
+      entries(3).map((e) => new PlayableAudio(e.kind, e.path, { ...e.metadata, id: 'new' })),
+      options,
+    );
+    expect(player.currentTrack.state).not.toBe(first);
+    expect(player.currentTrack.state?.audio.metadata.id).toBe('new');
+  });
+});
+
+describe('moving through the playlist', () => {
+  it.each([
+    { positionUs: 4_900_000, index: 0, restarted: false },
+    { positionUs: 4_999_999, index: 0, restarted: false },
+    { positionUs: 5_000_000, index: 1, restarted: true },
+    { positionUs: 12_300_000, index: 1, restarted: true },
+  ])(
+    'previous at $positionUs µs on the second entry ends at entry $index',
+    async ({ positionUs, index, restarted }) => {
+      const player = await openedPlayer();
+      await player.next();
+      await player.playFor(positionUs);
+      await player.previous();
+      expect(player.currentTrack.state?.index).toBe(index);
+      expect(player.currentPosition.state).toBe(0);
+      expect(player.media.at(-1)).toBe(restarted ? 'seek 0' : 'play');
+    },
+  );
+
+  it('loops: next after the last entry plays the first, previous before the first plays the last', async () => {
+    const player = await openedPlayer(3);
+    await player.playAt(2);
+    await player.next();
+    expect(player.currentTrack.state?.index).toBe(0);
+    await player.previous();
+    expect(player.currentTrack.state?.index).toBe(2);
+    expect(player.isPlaying.state).toBe(true);
+  });
+
+  it('continues with the next entry when one plays to its end, and repeats a single entry', async () => {
+    const player = await openedPlayer(2);
+    await player.playOrPause();
+    await player.playFor(31_000_000);
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(player.isPlaying.state).toBe(true);
+
+    const single = await openedPlayer(1);
+    await single.playOrPause();
+    await single.playFor(31_000_000);
+    expect(single.currentTrack.state?.index).toBe(0);
+    expect(single.currentPosition.state).toBe(0);
+    expect(single.isPlaying.state).toBe(true);
+  });
+
+  it('keeps the play speed across track changes', async () => {
+    const player = await openedPlayer();
+    await player.setPlaySpeed(2);
+    await player.next();
+    expect(player.playSpeed.state).toBe(2);
+    await player.playFor(1_000_000);
+    expect(player.currentPosition.state).toBe(2_000_000);
+  });
+
+  it('lets the last of two quick commands win', async () => {
+    const player = await openedPlayer(5);
+    await Promise.all([player.playAt(3), player.playAt(1)]);
+    expect(player.currentTrack.state?.index).toBe(1);
+  });
+});
+
+describe('failing entries', () => {
+  it('fails the command and shows the failing entry when one was current', async () => {
+    const player = await openedPlayer();
+    player.failingPaths.add('t/1.mp3');
+    await expect(player.next()).rejects.toBeInstanceOf(AudioLoadError);
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(player.currentTrack.state?.durationUs).toBe(0);
+    expect(player.isPlaying.state).toBe(false);
+    // The user can move on past it.
+    await player.next();
+    expect(player.currentTrack.state?.index).toBe(2);
+  });
+
+  it('stops at a broken entry reached by playing through, instead of skipping on', async () => {
+    const player = await openedPlayer(4);
+    player.failingPaths.add('t/1.mp3');
+    player.failingPaths.add('t/2.mp3');
+    await player.playOrPause();
+    await player.playFor(31_000_000);
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.media.filter((m) => m.startsWith('load'))).toEqual([
+      'load t/0.mp3',
+      'load t/1.mp3',
+    ]);
+  });
+
+  it('reloads a failed entry when play is pressed on it', async () => {
+    const player = await openedPlayer();
+    player.failingPaths.add('t/1.mp3');
+    await expect(player.next()).rejects.toThrow();
+    player.failingPaths.clear();
+    await player.playOrPause();
+    expect(player.currentTrack.state?.durationUs).toBe(30_000_000);
+    expect(player.isPlaying.state).toBe(true);
+  });
+
+  it('fails commands before any playlist was opened', async () => {
+    const player = new FakeAudioPlaybackService().getOrCreatePlayer('/p');
+    for (const command of [
+      () => player.next(),
+      () => player.previous(),
+      () => player.playAt(0),
+      () => player.seek(0),
+    ]) {
+      await expect(command()).rejects.toBeInstanceOf(AudioLoadError);
+    }
+  });
+});
+
+describe('player state', () => {
+  it('follows pauses the platform makes on its own, and stop', async () => {
+    const player = await openedPlayer();
+    await player.playOrPause();
+    expect(player.playerState.state).toBe('play');
+    player.interrupt();
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.playerState.state).toBe('pause');
+    await player.stop();
+    expect(player.playerState.state).toBe('stop');
+  });
+
+  it('is stopped and gone from the registry once disposed', async () => {
+    const service = new FakeAudioPlaybackService();
+    const player = service.getOrCreatePlayer('/a');
+    await player.open(entries(2), options);
+    await player.playOrPause();
+    await service.dispose(player);
+    expect(service.allPlayers().has('/a')).toBe(false);
+    expect(player.playerState.state).toBe('stop');
+    expect(player.isPlaying.state).toBe(false);
+    expect(service.getOrCreatePlayer('/a')).not.toBe(player);
+  });
+
+  it('takes artwork only for the entry that is still current', async () => {
+    const player = await openedPlayer();
+    player.setArtwork('blob:old', 't/9.mp3');
+    expect(player.artwork).toBeNull();
+    player.setArtwork('blob:cover', 't/0.mp3');
+    expect(player.artwork).toBe('blob:cover');
+  });
+});

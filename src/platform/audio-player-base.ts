@@ -1,0 +1,290 @@
+import { ValueHolder } from '../core/state-holder';
+import type { PlayableAudio } from '../player/audio-track';
+import {
+  AudioLoadError,
+  CurrentTrack,
+  nextIndex,
+  previousTarget,
+  type AudioPlayer,
+  type PlayerState,
+  type PlaylistOpenOptions,
+} from './audio';
+
+/** Options used until a playlist is opened with its own. */
+const defaultOpenOptions: PlaylistOpenOptions = {
+  startIndex: 0,
+  autoStart: false,
+  showNotification: true,
+  loopMode: 'playlist',
+  pauseOnHeadphonesUnplug: true,
+  playOnHeadphonesPlug: true,
+  respectSilentMode: false,
+  resumeAfterInterruption: true,
+  resumeOthersWhenDone: false,
+  playInBackground: true,
+};
+
+/**
+ * The playlist logic shared by the web player and the fake: the cursor, looping, the
+ * previous-within-5-seconds rule, failure handling and the state streams. Subclasses supply the
+ * media primitives and report the medium's own playing / paused changes through `setPlaying`.
+ *
+ * An entry that cannot load makes the command that asked for it fail; an entry reached by
+ * playing through the end of the previous one that cannot load stops playback there, so a run of
+ * broken entries is never skipped through endlessly.
+ */
+export abstract class AudioPlayerBase implements AudioPlayer {
+  readonly currentTrack = new ValueHolder<CurrentTrack | undefined>(undefined);
+  readonly isPlaying = new ValueHolder<boolean>(false);
+  readonly playerState = new ValueHolder<PlayerState>('stop');
+  readonly currentPosition = new ValueHolder<number | undefined>(undefined);
+  readonly playSpeed = new ValueHolder<number>(1);
+
+  #entries: readonly PlayableAudio[] = [];
+  #index = -1;
+  /** Whether the entry at `#index` loaded, so play can reload one that failed. */
+  #loaded = false;
+  #stopped = true;
+  #loadSequence = 0;
+  #released = false;
+  #options: PlaylistOpenOptions = defaultOpenOptions;
+
+  constructor(
+    readonly id: string,
+    protected readonly debugLog: (line: string) => void = () => undefined,
+  ) {}
+
+  /** Loads `entry` at position 0, paused; resolves with its duration in microseconds. */
+  protected abstract loadEntry(entry: PlayableAudio): Promise<number>;
+  protected abstract startPlayback(): Promise<void>;
+  protected abstract pausePlayback(): void;
+  protected abstract seekTo(positionUs: number): void;
+  protected abstract applySpeed(speed: number): void;
+  protected abstract releaseMedia(): void;
+  /** A new entry became current (metadata for the notification). */
+  protected onEntryChanged(_current: CurrentTrack): void {}
+  /** A command that changes entries has finished, successfully or not. */
+  protected onEntrySettled(): void {}
+
+  /** The options of the last open. */
+  get options(): PlaylistOpenOptions {
+    return this.#options;
+  }
+
+  get entries(): readonly PlayableAudio[] {
+    return this.#entries;
+  }
+
+  get isReleased(): boolean {
+    return this.#released;
+  }
+
+  async open(entries: readonly PlayableAudio[], options: PlaylistOpenOptions): Promise<void> {
+    if (entries.length === 0) throw new AudioLoadError('Cannot open an empty playlist');
+    if (options.startIndex < 0 || options.startIndex >= entries.length) {
+      throw new AudioLoadError(`No entry ${options.startIndex} in a playlist of ${entries.length}`);
+    }
+    this.#entries = [...entries];
+    this.#options = options;
+    await this.#go(options.startIndex, options.autoStart);
+  }
+
+  async playOrPause(): Promise<void> {
+    if (this.isPlaying.state) {
+      await this.pause();
+      return;
+    }
+    await this.play();
+  }
+
+  async play(): Promise<void> {
+    this.#requirePlaylist();
+    if (!this.#loaded) {
+      await this.#go(this.#index, true);
+      return;
+    }
+    this.#stopped = false;
+    await this.startPlayback();
+  }
+
+  async pause(): Promise<void> {
+    this.pausePlayback();
+  }
+
+  async next(): Promise<void> {
+    this.#requirePlaylist();
+    await this.#go(this.#index < 0 ? 0 : nextIndex(this.#index, this.#entries.length), true);
+  }
+
+  async previous(): Promise<void> {
+    this.#requirePlaylist();
+    const target = previousTarget(
+      this.currentPosition.state ?? 0,
+      Math.max(0, this.#index),
+      this.#entries.length,
+    );
+    if (target.restart) {
+      await this.seek(0);
+      return;
+    }
+    await this.#go(target.index, true);
+  }
+
+  async playAt(index: number): Promise<void> {
+    this.#requirePlaylist();
+    if (!Number.isInteger(index) || index < 0 || index >= this.#entries.length) {
+      throw new AudioLoadError(`No entry ${index} in a playlist of ${this.#entries.length}`);
+    }
+    await this.#go(index, true);
+  }
+
+  async seek(positionUs: number): Promise<void> {
+    const current = this.currentTrack.state;
+    if (!this.#loaded || current === undefined) throw new AudioLoadError('Nothing to seek in');
+    if (!Number.isFinite(positionUs)) throw new AudioLoadError(`Bad seek position ${positionUs}`);
+    const limit = current.durationUs > 0 ? current.durationUs : Number.POSITIVE_INFINITY;
+    const target = Math.min(Math.max(0, Math.trunc(positionUs)), limit);
+    this.seekTo(target);
+    this.currentPosition.set(target);
+  }
+
+  async setPlaySpeed(speed: number): Promise<void> {
+    if (!Number.isFinite(speed) || speed <= 0) throw new AudioLoadError(`Bad play speed ${speed}`);
+    this.applySpeed(speed);
+    this.playSpeed.set(speed);
+  }
+
+  /** Pauses, goes back to the start and reports the player stopped (notification "stop"). */
+  async stop(): Promise<void> {
+    this.pausePlayback();
+    if (this.#loaded) this.seekTo(0);
+    this.currentPosition.set(0);
+    this.#stopped = true;
+    this.isPlaying.set(false);
+    this.playerState.set('stop');
+  }
+
+  /** Stops and releases the medium; the streams end. */
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.#loadSequence++;
+    this.pausePlayback();
+    this.releaseMedia();
+    this.isPlaying.set(false);
+    this.playerState.set('stop');
+    for (const holder of [
+      this.currentTrack,
+      this.isPlaying,
+      this.playerState,
+      this.currentPosition,
+      this.playSpeed,
+    ]) {
+      holder.close();
+    }
+  }
+
+  /** The medium started or stopped playing (its own events: commands, interruptions, unplug). */
+  protected setPlaying(playing: boolean): void {
+    this.isPlaying.set(playing);
+    if (playing) this.#stopped = false;
+    if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
+  }
+
+  protected setPosition(positionUs: number): void {
+    this.currentPosition.set(positionUs);
+  }
+
+  /** The medium learned a better duration for the current entry. */
+  protected setDuration(durationUs: number): void {
+    const current = this.currentTrack.state;
+    if (current === undefined || !this.#loaded || durationUs === current.durationUs) return;
+    this.currentTrack.set(
+      new CurrentTrack(current.audio, durationUs, current.index, current.playlist),
+    );
+  }
+
+  /** The current entry played to its end: continue as the loop mode says. */
+  protected async entryEnded(): Promise<void> {
+    const length = this.#entries.length;
+    if (length === 0) return;
+    const last = this.#index === length - 1;
+    if (this.#options.loopMode === 'none' && last) {
+      this.setPlaying(false);
+      this.onEntrySettled();
+      return;
+    }
+    try {
+      if (length === 1) {
+        this.seekTo(0);
+        this.currentPosition.set(0);
+        await this.startPlayback();
+        this.onEntrySettled();
+      } else {
+        await this.#go(nextIndex(this.#index, length), true);
+      }
+    } catch (error) {
+      // Nobody asked for this entry, so nobody hears of it; playback stops at the broken entry.
+      this.debugLog(
+        `Audio player ${this.id}: cannot continue with the next entry: ${String(error)}`,
+      );
+      this.setPlaying(false);
+      this.onEntrySettled();
+    }
+  }
+
+  #requirePlaylist(): void {
+    if (this.#released) throw new AudioLoadError('The player has been disposed');
+    if (this.#entries.length === 0) throw new AudioLoadError('No playlist has been opened');
+  }
+
+  async #go(index: number, play: boolean): Promise<void> {
+    if (this.#released) throw new AudioLoadError('The player has been disposed');
+    const sequence = ++this.#loadSequence;
+    const entries = this.#entries;
+    const entry = entries[index];
+    if (entry === undefined) throw new AudioLoadError(`No entry ${index}`);
+    this.#index = index;
+    this.#loaded = false;
+    let durationUs: number;
+    try {
+      durationUs = await this.loadEntry(entry);
+    } catch (error) {
+      if (sequence !== this.#loadSequence) return;
+      // Show the entry that failed when one was shown before, so the screen tells the truth;
+      // with nothing current it stays that way (the screen may then repeat the command).
+      if (this.currentTrack.state !== undefined) {
+        this.currentTrack.set(new CurrentTrack(entry, 0, index, entries));
+      }
+      this.currentPosition.set(0);
+      this.pausePlayback();
+      this.setPlaying(false);
+      this.onEntrySettled();
+      throw new AudioLoadError(`Cannot load "${entry.path}"`, { cause: error });
+    }
+    // A later command took over while this entry loaded: its outcome is the one that counts.
+    if (sequence !== this.#loadSequence) return;
+    this.#loaded = true;
+    const current = new CurrentTrack(entry, durationUs, index, entries);
+    this.currentTrack.set(current);
+    this.currentPosition.set(0);
+    this.onEntryChanged(current);
+    if (!play) {
+      this.#stopped = false;
+      this.playerState.set('pause');
+      this.setPlaying(false);
+      this.onEntrySettled();
+      return;
+    }
+    try {
+      this.#stopped = false;
+      await this.startPlayback();
+    } catch (error) {
+      if (sequence !== this.#loadSequence) return;
+      this.setPlaying(false);
+      throw new AudioLoadError(`Cannot play "${entry.path}"`, { cause: error });
+    } finally {
+      if (sequence === this.#loadSequence) this.onEntrySettled();
+    }
+  }
+}

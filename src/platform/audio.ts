@@ -1,0 +1,133 @@
+import type { ValueEquatable } from '../core/equality';
+import type { Observable } from '../core/state-holder';
+import type { PlayableAudio } from '../player/audio-track';
+
+/** What the player is doing, as the open decision reads it. */
+export type PlayerState = 'stop' | 'play' | 'pause';
+
+/**
+ * The current-track value: the playing entry with its total duration, its index (from 0) and
+ * the playlist being played. Equal only for the same entry instance (same metadata id) at the
+ * same index with the same duration, so a reopened playlist is published again.
+ */
+export class CurrentTrack implements ValueEquatable {
+  constructor(
+    readonly audio: PlayableAudio,
+    /** Total duration in microseconds; 0 while unknown. */
+    readonly durationUs: number,
+    readonly index: number,
+    readonly playlist: readonly PlayableAudio[],
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CurrentTrack &&
+      other.index === this.index &&
+      other.durationUs === this.durationUs &&
+      other.audio.metadata.id === this.audio.metadata.id &&
+      other.audio.equals(this.audio) &&
+      other.playlist.length === this.playlist.length &&
+      other.playlist.every((entry, i) => entry.metadata.id === this.playlist[i]?.metadata.id)
+    );
+  }
+}
+
+/** Options of one playlist open. The web player honours what a browser lets a page decide. */
+export interface PlaylistOpenOptions {
+  /** Entry prepared first. */
+  readonly startIndex: number;
+  /** Start playing at once, or prepare the entry at position 0 and wait for play. */
+  readonly autoStart: boolean;
+  /** Show the media notification (the Media Session on the web). */
+  readonly showNotification: boolean;
+  /** "playlist": after the last entry continue with the first; a one-entry playlist repeats. */
+  readonly loopMode: 'none' | 'playlist';
+  readonly pauseOnHeadphonesUnplug: boolean;
+  readonly playOnHeadphonesPlug: boolean;
+  readonly respectSilentMode: boolean;
+  readonly resumeAfterInterruption: boolean;
+  readonly resumeOthersWhenDone: boolean;
+  readonly playInBackground: boolean;
+}
+
+/**
+ * One player of the audio playback service. Streams keep their latest value (`state`) for every
+ * new reader. Commands resolve when done and reject when their entry cannot be loaded or played.
+ */
+export interface AudioPlayer {
+  readonly id: string;
+  /** Undefined until an entry has been opened. */
+  readonly currentTrack: Observable<CurrentTrack | undefined>;
+  readonly isPlaying: Observable<boolean>;
+  readonly playerState: Observable<PlayerState>;
+  /** Play position of the current entry in microseconds; undefined until the first value. */
+  readonly currentPosition: Observable<number | undefined>;
+  /** Play speed (1.0 is normal). */
+  readonly playSpeed: Observable<number>;
+
+  open(entries: readonly PlayableAudio[], options: PlaylistOpenOptions): Promise<void>;
+  /** Pauses while playing, otherwise plays. */
+  playOrPause(): Promise<void>;
+  pause(): Promise<void>;
+  /** Moves to the following entry (the first after the last) and plays it. */
+  next(): Promise<void>;
+  /**
+   * From 5 whole seconds into the entry on: back to its start. Before that: to the preceding
+   * entry (the last before the first), playing it.
+   */
+  previous(): Promise<void>;
+  playAt(index: number): Promise<void>;
+  seek(positionUs: number): Promise<void>;
+  setPlaySpeed(speed: number): Promise<void>;
+  /**
+   * Optional: the picture the media notification shows for the current entry. With `forPath`
+   * the call is ignored unless that is still the current entry's path (a late result for a
+   * track that is no longer current). The picture is dropped on every change of entry.
+   */
+  setArtwork?(url: string | null, forPath?: string): void;
+}
+
+/** Registry of live players by id. */
+export interface AudioPlaybackService {
+  /** The player registered under `id`, or a new one registered under it. Never fails. */
+  getOrCreatePlayer(id: string): AudioPlayer;
+  allPlayers(): ReadonlyMap<string, AudioPlayer>;
+  /** Stops the player, releases it and removes it from the registry. */
+  dispose(player: AudioPlayer): Promise<void>;
+}
+
+/** The position from which "previous" restarts the entry instead of going back. */
+export const previousRestartThresholdUs = 5_000_000;
+
+/** What "previous" does at a position: restart the entry, or play the entry at an index. */
+export function previousTarget(
+  positionUs: number,
+  index: number,
+  length: number,
+): { readonly restart: true } | { readonly restart: false; readonly index: number } {
+  // Whole seconds: 4.99 s still goes back an entry.
+  if (Math.floor(positionUs / 1_000_000) * 1_000_000 >= previousRestartThresholdUs) {
+    return { restart: true };
+  }
+  return { restart: false, index: (index - 1 + length) % length };
+}
+
+/** The entry "next" moves to: the following one, the first after the last. */
+export function nextIndex(index: number, length: number): number {
+  return (index + 1) % length;
+}
+
+/** Failure of a playlist command; `cause` holds the platform's error when there is one. */
+export class AudioLoadError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'AudioLoadError';
+  }
+}
+
+declare module './services' {
+  interface PlatformServices {
+    /** Set at start-up; the player falls back to the web service when it is not. */
+    audio?: AudioPlaybackService;
+  }
+}

@@ -1,0 +1,330 @@
+import type { PlayableAudio } from '../../player/audio-track';
+import type { AudioPlaybackService, AudioPlayer, CurrentTrack } from '../audio';
+import { AudioLoadError } from '../audio';
+import { AudioPlayerBase } from '../audio-player-base';
+
+/** An entry that neither loads nor fails within this time counts as failed. */
+const loadTimeoutMs = 30_000;
+
+export interface WebAudioEnvironment {
+  readonly document: Document;
+  /** Base against which asset paths resolve (the app's own address). */
+  readonly baseUrl: string;
+  readonly mediaSession: MediaSession | undefined;
+  readonly debugLog: (line: string) => void;
+}
+
+function defaultEnvironment(debugLog: (line: string) => void): WebAudioEnvironment {
+  return {
+    document,
+    baseUrl: document.baseURI,
+    mediaSession: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
+    debugLog,
+  };
+}
+
+/** The address the element plays: asset paths stay inside the app, network entries use http(s). */
+export function entryUrl(entry: PlayableAudio, baseUrl: string): string {
+  if (entry.kind === 'asset') {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(entry.path) || entry.path.startsWith('/')) {
+      throw new AudioLoadError(`Not an asset path: "${entry.path}"`);
+    }
+    return new URL(entry.path, baseUrl).href;
+  }
+  let url: URL;
+  try {
+    url = new URL(entry.path);
+  } catch (error) {
+    throw new AudioLoadError(`Not a URL: "${entry.path}"`, { cause: error });
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new AudioLoadError(`Only http and https audio can be played: "${entry.path}"`);
+  }
+  return url.href;
+}
+
+function toMicroseconds(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds * 1_000_000) : 0;
+}
+
+/**
+ * A player on one `HTMLAudioElement`. Playback goes straight through the element, never through
+ * an `AudioContext` (which iOS silences with the ring/silent switch). The element's own events
+ * drive is-playing and the player state, so pauses the browser makes (headphones unplugged,
+ * a call, another app taking the audio) show as they happen.
+ */
+export class WebAudioPlayer extends AudioPlayerBase {
+  readonly element: HTMLAudioElement;
+  readonly #environment: WebAudioEnvironment;
+  readonly #service: WebAudioPlaybackService;
+  #pendingLoad: { settle: () => void } | undefined;
+  /** While an entry change is under way, the element's pause events are not the user's. */
+  #switching = false;
+  #artworkUrl: string | null = null;
+
+  constructor(id: string, service: WebAudioPlaybackService, environment: WebAudioEnvironment) {
+    super(id, environment.debugLog);
+    this.#service = service;
+    this.#environment = environment;
+    const element = environment.document.createElement('audio');
+    element.preload = 'auto';
+    element.dataset['playerId'] = id;
+    // Hidden (no controls); in the document so tests and devtools can find it.
+    environment.document.body.append(element);
+    this.element = element;
+    const sync = (): void => this.#syncPlaying();
+    element.addEventListener('play', sync);
+    element.addEventListener('playing', sync);
+    element.addEventListener('pause', sync);
+    element.addEventListener('ended', () => {
+      this.#switching = true;
+      void this.entryEnded();
+    });
+    element.addEventListener('timeupdate', () =>
+      this.setPosition(toMicroseconds(element.currentTime)),
+    );
+    element.addEventListener('seeked', () => {
+      this.setPosition(toMicroseconds(element.currentTime));
+      this.#updatePositionState();
+    });
+    element.addEventListener('durationchange', () => {
+      this.setDuration(toMicroseconds(element.duration));
+      this.#updatePositionState();
+    });
+    element.addEventListener('ratechange', () => this.#updatePositionState());
+  }
+
+  protected loadEntry(entry: PlayableAudio): Promise<number> {
+    this.#pendingLoad?.settle();
+    this.#switching = true;
+    this.#artworkUrl = null;
+    const element = this.element;
+    const url = entryUrl(entry, this.#environment.baseUrl);
+    return new Promise<number>((resolve, reject) => {
+      const done = (): void => {
+        element.removeEventListener('loadedmetadata', onLoaded);
+        element.removeEventListener('error', onError);
+        clearTimeout(timer);
+        if (this.#pendingLoad === pending) this.#pendingLoad = undefined;
+      };
+      const onLoaded = (): void => {
+        done();
+        resolve(toMicroseconds(element.duration));
+      };
+      const onError = (): void => {
+        done();
+        const error = element.error;
+        reject(new AudioLoadError(error?.message || `media error ${error?.code ?? 'unknown'}`));
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new AudioLoadError(`"${entry.path}" did not load within ${loadTimeoutMs} ms`));
+      }, loadTimeoutMs);
+      // Superseded by a newer load: settle quietly, the caller drops the result.
+      const pending = {
+        settle: () => {
+          done();
+          resolve(0);
+        },
+      };
+      this.#pendingLoad = pending;
+      element.addEventListener('loadedmetadata', onLoaded);
+      element.addEventListener('error', onError);
+      element.src = url;
+      element.load();
+    });
+  }
+
+  protected async startPlayback(): Promise<void> {
+    this.#service.claimMediaSession(this);
+    await this.element.play();
+  }
+
+  protected pausePlayback(): void {
+    this.element.pause();
+  }
+
+  protected seekTo(positionUs: number): void {
+    this.element.currentTime = positionUs / 1_000_000;
+  }
+
+  protected applySpeed(speed: number): void {
+    // A new source starts at defaultPlaybackRate, so the speed outlives track changes.
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+  }
+
+  protected releaseMedia(): void {
+    this.#pendingLoad?.settle();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.element.remove();
+    this.#service.releaseMediaSession(this);
+  }
+
+  protected override onEntryChanged(_current: CurrentTrack): void {
+    this.#service.claimMediaSession(this);
+    this.updateMediaMetadata();
+  }
+
+  protected override onEntrySettled(): void {
+    this.#switching = false;
+    this.#syncPlaying();
+  }
+
+  setArtwork(url: string | null, forPath?: string): void {
+    if (forPath !== undefined && forPath !== this.currentTrack.state?.audio.path) return;
+    this.#artworkUrl = url;
+    this.updateMediaMetadata();
+  }
+
+  /** Writes the current entry to the Media Session when this player owns it. */
+  updateMediaMetadata(): void {
+    const session = this.#environment.mediaSession;
+    const current = this.currentTrack.state;
+    if (
+      session === undefined ||
+      !this.options.showNotification ||
+      !this.#service.ownsMediaSession(this)
+    )
+      return;
+    if (current === undefined || typeof MediaMetadata === 'undefined') return;
+    // The Media Session has no track id: the entry's metadata id stays in `currentTrack`.
+    session.metadata = new MediaMetadata({
+      title: current.audio.metadata.title,
+      artist: current.audio.metadata.artist ?? '',
+      artwork: this.#artworkUrl === null ? [] : [{ src: this.#artworkUrl }],
+    });
+    this.#updatePositionState();
+  }
+
+  #syncPlaying(): void {
+    if (this.#switching || this.isReleased) return;
+    this.setPlaying(!this.element.paused && !this.element.ended);
+    const session = this.#environment.mediaSession;
+    if (session !== undefined && this.#service.ownsMediaSession(this)) {
+      session.playbackState = this.element.paused ? 'paused' : 'playing';
+    }
+    this.#updatePositionState();
+  }
+
+  #updatePositionState(): void {
+    const session = this.#environment.mediaSession;
+    if (session === undefined || !this.#service.ownsMediaSession(this)) return;
+    const duration = this.element.duration;
+    // Never while the duration is unknown: Chrome rejects it, and a bogus bar is worse than none.
+    if (
+      !Number.isFinite(duration) ||
+      duration <= 0 ||
+      typeof session.setPositionState !== 'function'
+    )
+      return;
+    try {
+      session.setPositionState({
+        duration,
+        playbackRate: this.element.playbackRate,
+        position: Math.min(Math.max(0, this.element.currentTime), duration),
+      });
+    } catch (error) {
+      this.debugLog(`Audio player ${this.id}: position state refused: ${String(error)}`);
+    }
+  }
+}
+
+type MediaCommand = (player: WebAudioPlayer, details: MediaSessionActionDetails) => Promise<void>;
+
+const mediaCommands: ReadonlyArray<readonly [MediaSessionAction, MediaCommand]> = [
+  ['play', (player) => player.play()],
+  ['pause', (player) => player.pause()],
+  ['previoustrack', (player) => player.previous()],
+  ['nexttrack', (player) => player.next()],
+  ['stop', (player) => player.stop()],
+  [
+    'seekto',
+    (player, details) =>
+      details.seekTime === undefined
+        ? Promise.resolve()
+        : player.seek(details.seekTime * 1_000_000),
+  ],
+];
+
+/**
+ * The web audio playback service: a registry of `WebAudioPlayer`s by id. The Media Session (the
+ * lock screen and notification controls) belongs to the player that last opened or played.
+ */
+export class WebAudioPlaybackService implements AudioPlaybackService {
+  readonly #players = new Map<string, WebAudioPlayer>();
+  readonly #environment: WebAudioEnvironment;
+  #sessionOwner: WebAudioPlayer | undefined;
+
+  constructor(
+    environment: Partial<WebAudioEnvironment> & { debugLog?: (line: string) => void } = {},
+  ) {
+    this.#environment = {
+      ...defaultEnvironment(environment.debugLog ?? (() => undefined)),
+      ...environment,
+    };
+    // Safari: play as media, not as ambient sound that the silent switch mutes.
+    const audioSession = (navigator as Navigator & { audioSession?: { type: string } })
+      .audioSession;
+    if (audioSession !== undefined) audioSession.type = 'playback';
+  }
+
+  getOrCreatePlayer(id: string): WebAudioPlayer {
+    let player = this.#players.get(id);
+    if (player === undefined) {
+      player = new WebAudioPlayer(id, this, this.#environment);
+      this.#players.set(id, player);
+    }
+    return player;
+  }
+
+  allPlayers(): ReadonlyMap<string, AudioPlayer> {
+    return new Map(this.#players);
+  }
+
+  async dispose(player: AudioPlayer): Promise<void> {
+    const own = this.#players.get(player.id);
+    if (own !== player) return;
+    this.#players.delete(player.id);
+    own.release();
+  }
+
+  ownsMediaSession(player: WebAudioPlayer): boolean {
+    return this.#sessionOwner === player;
+  }
+
+  claimMediaSession(player: WebAudioPlayer): void {
+    const session = this.#environment.mediaSession;
+    if (this.#sessionOwner === player || session === undefined || !player.options.showNotification)
+      return;
+    this.#sessionOwner = player;
+    for (const [action, command] of mediaCommands) {
+      try {
+        session.setActionHandler(action, (details) => {
+          command(player, details).catch((error: unknown) =>
+            this.#environment.debugLog(`Media Session ${action} failed: ${String(error)}`),
+          );
+        });
+      } catch {
+        // An action this browser does not know.
+      }
+    }
+    player.updateMediaMetadata();
+  }
+
+  releaseMediaSession(player: WebAudioPlayer): void {
+    const session = this.#environment.mediaSession;
+    if (this.#sessionOwner !== player || session === undefined) return;
+    this.#sessionOwner = undefined;
+    session.metadata = null;
+    session.playbackState = 'none';
+    for (const [action] of mediaCommands) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // See above.
+      }
+    }
+  }
+}
