@@ -1,17 +1,9 @@
 import type { Theme } from '@mui/material/styles';
+import type { BannerAdProvider } from '../ads/banner-providers';
+import type { InterstitialAdProvider } from '../ads/interstitial-providers';
+import type { NativeAdProvider } from '../ads/native-providers';
 import type { DrawerConfig } from './drawer-config';
 import type { ScreenModule } from './screen-modules';
-
-/**
- * One ad network placement of the app: the kind key that screen definitions name ("adMobBanner",
- * "facebookInterstitial", …) and the network's identifier (an AdMob ad unit id or a Facebook
- * placement id). The ad managers build their providers from these.
- */
-export interface AdPlacement {
-  readonly kindKey: string;
-  readonly network: 'admob' | 'facebook';
-  readonly unitId: string;
-}
 
 /** Settings of the usage-reporting service. */
 export interface UsageServiceConfig {
@@ -33,9 +25,10 @@ export interface AppConfig {
   readonly screens: readonly ScreenModule[];
   readonly theme: Theme;
   readonly drawer: DrawerConfig;
-  readonly interstitialProviders: readonly AdPlacement[];
-  readonly bannerProviders: readonly AdPlacement[];
-  readonly nativeProviders: readonly AdPlacement[];
+  /** Ad networks of each format, in preference order. */
+  readonly interstitialProviders: readonly InterstitialAdProvider[];
+  readonly bannerProviders: readonly BannerAdProvider[];
+  readonly nativeProviders: readonly NativeAdProvider[];
   /** Minimum time between two interstitials, milliseconds. */
   readonly interstitialInterval: number;
   readonly homeRoute: string;

@@ -1,6 +1,12 @@
 import { builtinTrackKeywords, builtinTracks } from '../player/builtin-tracks';
 import { ABOUT_ROUTE, AboutAction, SearchAction } from './app-bar-action';
-import type { AdPlacement, AppConfig } from './app-config';
+import { AdMobBannerProvider, FacebookBannerProvider } from '../ads/banner-providers';
+import {
+  AdMobInterstitialProvider,
+  FacebookInterstitialProvider,
+} from '../ads/interstitial-providers';
+import { AdMobNativeProvider, FacebookNativeProvider } from '../ads/native-providers';
+import type { AppConfig } from './app-config';
 import {
   ButtonCard,
   LinkCard,
@@ -146,17 +152,6 @@ function buildAppConfig(): AppConfig {
     ],
   ]);
 
-  const admob = (kindKey: string, unitId: string): AdPlacement => ({
-    kindKey,
-    network: 'admob',
-    unitId,
-  });
-  const facebook = (kindKey: string, unitId: string): AdPlacement => ({
-    kindKey,
-    network: 'facebook',
-    unitId,
-  });
-
   return {
     title: '"Melodia"',
     version: '1.0.0',
@@ -177,16 +172,16 @@ function buildAppConfig(): AppConfig {
       true,
     ),
     interstitialProviders: [
-      admob('adMobInterstitial', deployment.adMobInterstitialUnitId),
-      facebook('facebookInterstitial', deployment.facebookInterstitialPlacementId),
+      new AdMobInterstitialProvider(deployment.adMobInterstitialUnitId),
+      new FacebookInterstitialProvider(deployment.facebookInterstitialPlacementId),
     ],
     bannerProviders: [
-      admob('adMobBanner', deployment.adMobBannerUnitId),
-      facebook('facebookBanner', deployment.facebookBannerPlacementId),
+      new AdMobBannerProvider(deployment.adMobBannerUnitId),
+      new FacebookBannerProvider(deployment.facebookBannerPlacementId),
     ],
     nativeProviders: [
-      admob('adMobNative', deployment.adMobNativeUnitId),
-      facebook('facebookNative', deployment.facebookNativePlacementId),
+      new AdMobNativeProvider(deployment.adMobNativeUnitId),
+      new FacebookNativeProvider(deployment.facebookNativePlacementId),
     ],
     interstitialInterval: 30000,
     homeRoute: dashboardRoute,

@@ -3,7 +3,8 @@
  * README). The defaults serve local development: test ad ids of the networks' usual forms, the
  * usage service on the app's own origin (where `npm start` runs the development service).
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Absent outside Vite: the local server reads the defaults (the development usage service's key).
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];
