@@ -1,0 +1,97 @@
+import type { CurrentTrack } from '../../platform/audio';
+import { platform } from '../../platform/services';
+import {
+  ValueHolder,
+  type Listener,
+  type Observable,
+  type Unsubscribe,
+} from '../../core/state-holder';
+import { ArtworkHolder } from './artwork-holder';
+import { ArtworkPictureSource } from './artwork-pictures';
+import { CoverFilter } from './cover-filter';
+import { browserObjectUrls, type ObjectUrls } from './object-urls';
+import { isSameEntry } from './same-entry';
+import { ArtworkLoaded } from './track-artwork';
+
+/** The picture the cover layer shows, ready for an `<img>`. */
+export interface CoverPicture {
+  readonly url: string;
+  readonly trackPath: string;
+}
+
+export interface PlayerArtworkOptions {
+  readonly pictures?: ArtworkPictureSource;
+  readonly urls?: ObjectUrls;
+  /** Where a failed load is written; the console log by default. */
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * The player page's artwork: one `ArtworkHolder` that loads for every new entry of the current
+ * track stream (not for a re-publication of the same entry), the cover filter over it, and the
+ * object URL of the picture shown, which it revokes when the picture is replaced or it is closed.
+ */
+export class PlayerArtwork implements Observable<CoverPicture | undefined> {
+  readonly holder: ArtworkHolder;
+  readonly #filter: CoverFilter;
+  readonly #picture = new ValueHolder<CoverPicture | undefined>(undefined);
+  readonly #urls: ObjectUrls;
+  readonly #log: (line: string) => void;
+  readonly #unsubscribe: Unsubscribe[] = [];
+  #lastTrack: CurrentTrack | undefined;
+
+  constructor(
+    private readonly currentTrack: Observable<CurrentTrack | undefined>,
+    options: PlayerArtworkOptions = {},
+  ) {
+    this.holder = new ArtworkHolder(options.pictures ?? ArtworkPictureSource.instance);
+    this.#urls = options.urls ?? browserObjectUrls;
+    this.#log = options.log ?? ((line) => platform.log.log(line));
+    this.#filter = new CoverFilter(this.holder, () => this.currentTrack.state);
+    this.#unsubscribe.push(this.#filter.subscribe(() => this.#showFiltered()));
+    this.#unsubscribe.push(currentTrack.subscribe((track) => this.#follow(track)));
+    this.#follow(currentTrack.state);
+  }
+
+  get state(): CoverPicture | undefined {
+    return this.#picture.state;
+  }
+
+  subscribe(listener: Listener<CoverPicture | undefined>): Unsubscribe {
+    return this.#picture.subscribe(listener);
+  }
+
+  close(): void {
+    for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
+    this.#filter.close();
+    this.holder.close();
+    this.#replacePicture(undefined);
+    this.#picture.close();
+  }
+
+  #follow(track: CurrentTrack | undefined): void {
+    if (track === undefined || isSameEntry(track, this.#lastTrack)) return;
+    this.#lastTrack = track;
+    this.holder.loadArtwork(track).catch((error: unknown) => {
+      this.#log(`Artwork of ${track.audio.path} not read: ${String(error)}`);
+    });
+  }
+
+  #showFiltered(): void {
+    const shown = this.#filter.state;
+    if (!(shown instanceof ArtworkLoaded)) {
+      this.#replacePicture(undefined);
+      return;
+    }
+    const { trackPath, pictureBytes } = shown.artwork;
+    if (trackPath === undefined || this.#picture.state?.trackPath === trackPath) return;
+    this.#replacePicture({ url: this.#urls.create(pictureBytes), trackPath });
+  }
+
+  #replacePicture(next: CoverPicture | undefined): void {
+    const previous = this.#picture.state;
+    if (previous === next) return;
+    this.#picture.set(next);
+    if (previous) this.#urls.revoke(previous.url);
+  }
+}
