@@ -6,8 +6,10 @@ import {
   TIMESTAMP_WINDOW_MS,
   createUsageDevHandler,
   isLoopbackAddress,
+  usageDevOptionsFromEnvironment,
   type RecordedRequest,
 } from './usage-dev';
+import { deployment } from '../src/shell/deployment';
 
 const SIGNING_KEY = '3f9a6c21';
 const APP_KEY = '5b1e9c30-7d42-4f8a-9e61-2c0d8b4f7a13';
@@ -184,5 +186,26 @@ describe('peers', () => {
   it('refuses other machines unless allowed', () => {
     expect(callFrom('192.168.1.20')).toEqual({ handled: true, status: 403 });
     expect(callFrom('192.168.1.20', true)).toEqual({ handled: true, status: 200 });
+  });
+});
+
+describe('usageDevOptionsFromEnvironment', () => {
+  const noEnvFiles = '/nonexistent-melodia-root';
+
+  it.each([
+    [{}, deployment.usageServiceSigningKey, false],
+    [{ VITE_USAGE_SERVICE_SIGNING_KEY: 'aaaaaaaa' }, 'aaaaaaaa', false],
+    [
+      { VITE_USAGE_SERVICE_SIGNING_KEY: 'aaaaaaaa', MELODIA_SIGNING_KEY: 'bbbbbbbb' },
+      'bbbbbbbb',
+      false,
+    ],
+    [
+      { MELODIA_SIGNING_KEY: '', MELODIA_USAGE_DEV_ALLOW_REMOTE: '1' },
+      deployment.usageServiceSigningKey,
+      true,
+    ],
+  ])('%j', (env, signingKey, allowRemote) => {
+    expect(usageDevOptionsFromEnvironment(env, noEnvFiles)).toEqual({ signingKey, allowRemote });
   });
 });

@@ -1,5 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { loadEnv } from 'vite';
+import { deployment } from '../src/shell/deployment';
 
 /**
  * The development usage service, served on the app's own origin by `npm start`:
@@ -41,6 +43,24 @@ export interface UsageDevOptions {
   /** Serve peers other than loopback (e.g. a phone on the local network). */
   readonly allowRemote?: boolean;
   readonly now?: () => number;
+}
+
+/**
+ * Options from the environment: the key is `MELODIA_SIGNING_KEY`, else the
+ * `VITE_USAGE_SERVICE_SIGNING_KEY` the production build reads (also from `.env` files), else the
+ * app's default. `MELODIA_USAGE_DEV_ALLOW_REMOTE=1` serves other machines too.
+ */
+export function usageDevOptionsFromEnvironment(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  root = process.cwd(),
+): UsageDevOptions {
+  const buildEnv = loadEnv('production', root, 'VITE_USAGE_SERVICE_');
+  const signingKey =
+    env.MELODIA_SIGNING_KEY ||
+    env.VITE_USAGE_SERVICE_SIGNING_KEY ||
+    buildEnv.VITE_USAGE_SERVICE_SIGNING_KEY ||
+    deployment.usageServiceSigningKey;
+  return { signingKey, allowRemote: env.MELODIA_USAGE_DEV_ALLOW_REMOTE === '1' };
 }
 
 /** Handles the request and returns true when it is one of the service's; false otherwise. */
