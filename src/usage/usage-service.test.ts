@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
 import { FakeClock } from '../core/clock';
+import type { LifecycleEvent, LifecycleService } from '../platform/lifecycle';
 import {
   PING_PERIOD_MS,
   UsageService,
@@ -73,13 +74,14 @@ class FakeHttp {
   }
 }
 
-class FakeLifecycle {
-  readonly #listeners: ((state: string) => void)[] = [];
-  subscribe(listener: (state: string) => void) {
+class FakeLifecycle implements LifecycleService {
+  readonly #listeners: ((event: LifecycleEvent) => void)[] = [];
+  subscribe(listener: (event: LifecycleEvent) => void) {
     this.#listeners.push(listener);
+    return () => undefined;
   }
-  emit(state: string) {
-    for (const listener of this.#listeners) listener(state);
+  emit(event: LifecycleEvent) {
+    for (const listener of this.#listeners) listener(event);
   }
 }
 
@@ -215,10 +217,10 @@ describe('ping cycle', () => {
   });
 
   it('ignores other lifecycle states', async () => {
-    const { http, clock, lifecycle } = setup();
+    const { http, clock, service } = setup();
     await flush();
-    lifecycle.emit('inactive');
-    lifecycle.emit('detached');
+    service.onLifecycleStateChanged('inactive');
+    service.onLifecycleStateChanged('detached');
     await flush();
     expect(http.requests).toHaveLength(1);
     expect(clock.pendingCount).toBe(1);

@@ -1,4 +1,6 @@
 import { systemClock, type Clock, type TimerHandle } from '../core/clock';
+import type { LifecycleService } from '../platform/lifecycle';
+import type { LogService } from '../platform/log';
 import { decodeBody } from './body-decoding';
 import { queryString, requestOrigin } from './request-address';
 import { eventSignature, eventSignedText } from './request-signing';
@@ -38,15 +40,6 @@ export interface InterstitialIntervalTarget {
   setInterstitialInterval(value: unknown): void;
 }
 
-/** Application lifecycle notifications ('paused', 'resumed', …). */
-export interface LifecycleSource {
-  subscribe(listener: (state: string) => void): unknown;
-}
-
-export interface UsageLog {
-  log(line: string): void;
-}
-
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
 /** Time from the end of one ping to the next while the app stays in the foreground. */
@@ -60,8 +53,9 @@ export interface UsageServiceOptions {
   readonly config: UsageServiceConfig;
   /** Receives "interstitialDelay"; without one the member is ignored. */
   readonly interstitialManager?: InterstitialIntervalTarget;
-  readonly lifecycle: LifecycleSource;
-  readonly log: UsageLog;
+  readonly lifecycle: LifecycleService;
+  /** The console log. */
+  readonly log: Pick<LogService, 'log'>;
   readonly clock?: Clock;
   /** Makes an HTTP client: one for the service's whole life, plus a one-off one per ping. */
   readonly createHttpClient?: () => HttpClient;
@@ -116,7 +110,7 @@ export class UsageService {
   #adsEnabled = true;
   readonly #config: UsageServiceConfig;
   readonly #clock: Clock;
-  readonly #log: UsageLog;
+  readonly #log: Pick<LogService, 'log'>;
   readonly #random: () => number;
   readonly #ownOrigin: string | undefined;
 
