@@ -124,18 +124,35 @@ function ensureRowCapacity(length: number): void {
  * only within the threshold, which tightens to every better candidate found. Only the stretch of
  * text where a candidate could still score within the threshold is scanned.
  */
+/**
+ * The largest offset b in [0, limit] from the expected location with errorCost + b / distance
+ * within the threshold, or 0 when there is none. This is what a bisection over the offsets finds,
+ * computed directly and then settled with the very same comparison, so rounding agrees.
+ */
+function farthestStart(
+  errorCost: number,
+  threshold: number,
+  distance: number,
+  limit: number,
+): number {
+  let offset = Math.floor((threshold - errorCost) * distance);
+  if (!(offset > 0)) offset = 0;
+  if (offset > limit) offset = limit;
+  while (offset < limit && errorCost + (offset + 1) / distance <= threshold) offset += 1;
+  while (offset > 0 && errorCost + offset / distance > threshold) offset -= 1;
+  return offset;
+}
+
 function bitapScore(pattern: string, text: string, settings: BitapSettings): number | undefined {
   const patternLength = pattern.length;
   const textLength = text.length;
   const { distance } = settings;
   const expected = Math.max(0, Math.min(settings.location, textLength));
-  const score = (errors: number, start: number): number =>
-    errors / patternLength + Math.abs(expected - start) / distance;
 
   let threshold = settings.threshold;
   // An exact occurrence bounds the threshold before the scan and narrows it.
   const exact = text.indexOf(pattern, expected);
-  if (exact !== -1) threshold = Math.min(threshold, score(0, exact));
+  if (exact !== -1) threshold = Math.min(threshold, Math.abs(expected - exact) / distance);
 
   let bestScore: number | undefined;
   const fullMatch = 1 << (patternLength - 1);
@@ -143,49 +160,50 @@ function bitapScore(pattern: string, text: string, settings: BitapSettings): num
   ensureRowCapacity(binMax + 2);
   let previous = rowA;
   let current = rowB;
+  const masks = alphabet;
 
   for (let errors = 0; errors < patternLength; errors += 1) {
-    // The farthest start at which `errors` errors still score within the threshold.
-    let binMin = 0;
-    let binMid = binMax;
-    while (binMin < binMid) {
-      if (score(errors, expected + binMid) <= threshold) binMin = binMid;
-      else binMax = binMid;
-      binMid = Math.floor((binMax - binMin) / 2 + binMin);
-    }
+    const errorCost = errors / patternLength;
+    const binMid = farthestStart(errorCost, threshold, distance, binMax);
     binMax = binMid;
 
     const firstColumn = Math.max(1, expected - binMid + 1);
     let start = firstColumn;
     const finish = Math.min(expected + binMid, textLength) + patternLength;
-    current[finish + 1] = (1 << errors) - 1;
+    // The row to the right and the previous row's cells are carried in locals: one load and one
+    // store per column.
+    let right = (1 << errors) - 1;
+    current[finish + 1] = right;
+    let previousRight = errors !== 0 ? (previous[finish + 1] as number) : 0;
     let j = finish;
     for (; j >= start; j -= 1) {
       const position = j - 1;
-      const charMask = position < textLength ? (alphabet[text.charCodeAt(position)] as number) : 0;
-      let bits = (((current[j + 1] as number) << 1) | 1) & charMask;
+      let bits = 0;
+      // Columns past the end of the text carry no character.
+      if (position < textLength)
+        bits = ((right << 1) | 1) & (masks[text.charCodeAt(position)] as number);
       if (errors !== 0) {
-        const right = previous[j + 1] as number;
-        bits |= ((right | (previous[j] as number)) << 1) | 1 | right;
+        const previousHere = previous[j] as number;
+        bits |= ((previousRight | previousHere) << 1) | 1 | previousRight;
+        previousRight = previousHere;
       }
       current[j] = bits;
-      if ((bits & fullMatch) !== 0) {
-        const candidate = score(errors, position);
-        if (candidate <= threshold) {
-          threshold = candidate;
-          bestScore = candidate;
-          if (position <= expected) {
-            j -= 1;
-            break;
-          }
-          start = Math.max(1, 2 * expected - position);
-        }
+      right = bits;
+      if ((bits & fullMatch) === 0) continue;
+      const candidate = errorCost + Math.abs(expected - position) / distance;
+      if (candidate > threshold) continue;
+      threshold = candidate;
+      bestScore = candidate;
+      if (position <= expected) {
+        j -= 1;
+        break;
       }
+      start = Math.max(1, 2 * expected - position);
     }
     // Columns this row skipped must read as empty in the next row.
     for (let k = firstColumn; k <= j; k += 1) current[k] = 0;
 
-    if (score(errors + 1, expected) > threshold) break;
+    if ((errors + 1) / patternLength > threshold) break;
     const swap = previous;
     previous = current;
     current = swap;
