@@ -1,3 +1,4 @@
+import { platform } from '../platform/services';
 import type { ScreenConfig } from '../shell/screen-config';
 
 /** The part of the navigator the coordinator drives. */
@@ -63,14 +64,24 @@ export class AdCoordinator {
         // A held navigation runs at most once, whatever the hook does.
         if (done) return;
         done = true;
-        for (const hook of hooks) hook.screenOpening(screen);
+        for (const hook of hooks) guarded(() => hook.screenOpening(screen));
         navigate();
       };
       let taken = false;
       for (const hook of hooks) {
-        if (hook.interceptNavigation(screen, proceed)) taken = true;
+        if (guarded(() => hook.interceptNavigation(screen, proceed))) taken = true;
       }
       if (!taken) proceed();
     });
+  }
+}
+
+/** A failing hook is logged and counts as not taking the navigation, which is never lost. */
+function guarded(call: () => unknown): boolean {
+  try {
+    return call() === true;
+  } catch (error) {
+    platform.log.log(String(error));
+    return false;
   }
 }

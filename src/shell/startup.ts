@@ -1,4 +1,12 @@
 import { createElement, type ReactElement } from 'react';
+import {
+  chooseAdNetworks,
+  createInterstitialManager,
+  registerAnalyticsListener,
+  setUpBanners,
+  setUpInterstitials,
+  setUpNativeAds,
+} from '../ads/ad-startup';
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import { platform } from '../platform/services';
@@ -52,11 +60,22 @@ export function startApp(options: StartupOptions): AppConfig {
   const config = (options.config ?? builtinAppConfig)();
 
   // 4. Native ads: fill the native-ad manager and prepare its providers.
+  chooseAdNetworks();
+  setUpNativeAds(config);
+
   // 5. The interstitial manager.
+  const interstitialManager = createInterstitialManager();
+
   // 6. The usage service, whose first ping is not awaited.
+
   // 7. Interstitials: providers, coordinator registration, interval, attach.
+  setUpInterstitials(config, interstitialManager);
+
   // 8. Banners: providers, coordinator registration, attach.
+  setUpBanners(config);
+
   // 9. The analytics listener.
+  registerAnalyticsListener();
 
   // 10. The root view.
   options.mount(createElement(AppRoot, { config }));

@@ -1,0 +1,71 @@
+import { systemClock, type Clock } from '../core/clock';
+import { platform } from '../platform/services';
+import { TestAdNetwork } from '../platform/ads/web/test-ad-network';
+import { UsageService } from '../usage/usage-service';
+import { AdCoordinator } from './ad-coordinator';
+import { AnalyticsListener } from './analytics-listener';
+import { BannerManager } from './banner-manager';
+import { InterstitialManager } from './interstitial-manager';
+import { NativeAdManager } from './native-ad-manager';
+import { platformAdHost } from './platform-ad-host';
+import {
+  bannerProviderFor,
+  interstitialProviderFor,
+  nativeProviderFor,
+  type AdPlacementRecord,
+} from './placement-providers';
+
+/** The provider lists of the app configuration. */
+export interface AdProviderLists {
+  readonly nativeProviders: readonly AdPlacementRecord[];
+  readonly interstitialProviders: readonly AdPlacementRecord[];
+  readonly bannerProviders: readonly AdPlacementRecord[];
+  readonly interstitialInterval: number;
+}
+
+/** The web build shows the test ad network unless a native shell has put its bridge in place. */
+export function chooseAdNetworks(): void {
+  platform.ads ??= new TestAdNetwork();
+}
+
+/** Start-up step 4: fill the native-ad manager and prepare its providers, in order. */
+export function setUpNativeAds(config: AdProviderLists): void {
+  if (config.nativeProviders.length === 0) return;
+  const manager = NativeAdManager.instance;
+  for (const placement of config.nativeProviders) manager.addProvider(nativeProviderFor(placement));
+  manager.prepareProviders();
+}
+
+/** Start-up step 5: the interstitial manager, with no providers, interval 0, nothing shown. */
+export function createInterstitialManager(clock: Clock = systemClock): InterstitialManager {
+  return InterstitialManager.create({
+    host: platformAdHost,
+    clock,
+    usageService: () => UsageService.instance,
+  });
+}
+
+/** Start-up step 7: providers, coordinator registration, interval, then attach in order. */
+export function setUpInterstitials(config: AdProviderLists, manager: InterstitialManager): void {
+  if (config.interstitialProviders.length === 0) return;
+  for (const placement of config.interstitialProviders) {
+    manager.addProvider(interstitialProviderFor(placement));
+  }
+  AdCoordinator.instance.register(manager);
+  manager.setInterstitialInterval(config.interstitialInterval);
+  manager.attachProviders();
+}
+
+/** Start-up step 8: fill and register the banner manager, then attach its providers in order. */
+export function setUpBanners(config: AdProviderLists): void {
+  if (config.bannerProviders.length === 0) return;
+  const manager = BannerManager.instance;
+  for (const placement of config.bannerProviders) manager.addProvider(bannerProviderFor(placement));
+  AdCoordinator.instance.register(manager);
+  manager.attachProviders();
+}
+
+/** Start-up step 9: the analytics listener, last of the coordinator's hooks. */
+export function registerAnalyticsListener(): void {
+  AdCoordinator.instance.register(AnalyticsListener.instance);
+}
