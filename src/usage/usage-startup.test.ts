@@ -1,0 +1,37 @@
+import { FakeLifecycle } from '../platform/fake/lifecycle';
+import { FakeLog } from '../platform/fake/log';
+import { resetPlatformServices, usePlatformServices } from '../platform/services';
+import { startUsageService } from './usage-startup';
+import { UsageService } from './usage-service';
+
+const config = {
+  baseUrl: '',
+  appKey: '5b1e9c30-7d42-4f8a-9e61-2c0d8b4f7a13',
+  signingKey: '3f9a6c21',
+  enabled: true,
+};
+
+afterEach(() => {
+  UsageService.resetForTests();
+  resetPlatformServices();
+  vi.unstubAllGlobals();
+});
+
+it('creates the service on the platform ports and pings the app origin at once', async () => {
+  const lifecycle = new FakeLifecycle();
+  const log = new FakeLog();
+  usePlatformServices({ lifecycle, log });
+  const fetch = vi.fn(async () => new Response('{"isEnabled": false}'));
+  vi.stubGlobal('fetch', fetch);
+
+  const service = startUsageService(config, undefined);
+
+  expect(UsageService.instance).toBe(service);
+  expect(lifecycle.listenerCount).toBe(1);
+  // Sent before start-up goes on, not after an await.
+  expect(fetch).toHaveBeenCalledTimes(1);
+  const [address] = fetch.mock.calls[0] as unknown as [string];
+  expect(address.startsWith(`${location.origin}/v3/ping/?_v=3&a=`)).toBe(true);
+  await vi.waitFor(() => expect(service.adsEnabled).toBe(false));
+  expect(log.lines[0]).toBe(`Ping url -> ${address}`);
+});
