@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DASHBOARD = 'القائمة الرئيسية';
+const PLAYER = 'استمع الآن';
+
+// No ad fills, so no interstitial holds a navigation in these tests.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
+  });
+});
+
+const appBarTitle = (page: Page) =>
+  page.getByRole('banner').last().getByRole('heading', { level: 1 });
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+
+async function openDrawer(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
+}
+
+const drawerEntry = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name, exact: true });
+
+test('opens on the dashboard route with its title in the app bar', async ({ page }, info) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(DASHBOARD);
+  await expect(page).toHaveTitle('"Melodia"');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await page.screenshot({ path: info.outputPath('dashboard.png') });
+});
+
+test('the drawer lists the dashboard, the player, then About', async ({ page }, info) => {
+  await page.goto('/');
+  await openDrawer(page);
+  const names = page.getByRole('navigation', { name: 'Navigation' }).getByRole('button');
+  await expect(names).toHaveCount(3);
+  for (const [index, name] of [DASHBOARD, PLAYER, 'About'].entries()) {
+    await expect(names.nth(index)).toHaveAccessibleName(name);
+  }
+  await expect(
+    page.getByRole('navigation').getByRole('heading', { name: DASHBOARD }),
+  ).toBeVisible();
+  await page.screenshot({ path: info.outputPath('drawer.png') });
+});
+
+test('About shows the versions and the quoted title; back returns to the dashboard', async ({
+  page,
+}, info) => {
+  await page.goto('/');
+  await openDrawer(page);
+  await drawerEntry(page, 'About').click();
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+  await expect(topPage(page).getByText('VERSION 1.0.6 / 1.0.0')).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: '"Melodia"' })).toBeVisible();
+  await expect(topPage(page).getByText('Orvanta')).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
+  // The About page's own action list is empty.
+  await expect(topPage(page).getByRole('button', { name: 'About' })).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('about.png') });
+
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
+  await expect(appBarTitle(page)).toHaveText(DASHBOARD);
+});
+
+test('the player entry opens a page with a back button', async ({ page }) => {
+  await page.goto('/');
+  await openDrawer(page);
+  await drawerEntry(page, PLAYER).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/audioplayer_1616001912_eae1a3908f');
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(PLAYER);
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
+});
+
+test('the About action opens About directly', async ({ page }) => {
+  await page.goto('/');
+  await topPage(page).getByRole('button', { name: 'About' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+  await expect(topPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+test('browser back with the drawer open closes it and stays on the page', async ({ page }) => {
+  await page.goto('/');
+  await openDrawer(page);
+  await page.goBack();
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
+  // The drawer still opens and closes again afterwards.
+  await openDrawer(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+  await topPage(page).getByRole('button', { name: 'About' }).click();
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
+});
+
+test('the dashboard opened from the drawer on the dashboard is a second page', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await openDrawer(page);
+  await drawerEntry(page, DASHBOARD).click();
+  await expect(page.locator('[data-route="/dashboard_1616001279_96a318884e"]')).toHaveCount(2);
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+
+  await page.goBack();
+  await expect(page.locator('[data-route="/dashboard_1616001279_96a318884e"]')).toHaveCount(1);
+  await expect(appBarTitle(page)).toHaveText(DASHBOARD);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
