@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { eventSignature, eventSignedText } from '../src/usage/request-signing';
 import {
+  SCOPE_COOKIE,
   TIMESTAMP_WINDOW_MS,
   createUsageDevHandler,
   isLoopbackAddress,
@@ -118,6 +119,29 @@ describe('ping', () => {
   });
 });
 
+describe('scopes', () => {
+  it('keeps the answer and the record of each scope cookie apart', async () => {
+    const scoped = { cookie: `${SCOPE_COOKIE}=test-a` };
+    await fetch(`${origin}/__dev/usage`, {
+      method: 'PUT',
+      headers: scoped,
+      body: '{"answer": {"isEnabled": false}}',
+    });
+    expect(await (await fetch(`${origin}/v3/ping/?s=a`, { headers: scoped })).json()).toEqual({
+      isEnabled: false,
+    });
+    expect(await (await fetch(`${origin}/v3/ping/?s=none`)).json()).toEqual({
+      isEnabled: true,
+      interstitialDelay: 30000,
+    });
+    const scopedRecord = (await (
+      await fetch(`${origin}/__dev/usage`, { headers: scoped })
+    ).json()) as { requests: RecordedRequest[] };
+    expect(scopedRecord.requests.map((entry) => entry.query)).toEqual([{ s: 'a' }]);
+    expect((await recorded()).map((entry) => entry.query)).toEqual([{ s: 'none' }]);
+  });
+});
+
 describe('event reports', () => {
   it('accepts a report signed by the app within the time window', async () => {
     for (const t of [NOW, NOW - TIMESTAMP_WINDOW_MS, NOW + TIMESTAMP_WINDOW_MS]) {
@@ -178,7 +202,7 @@ describe('peers', () => {
   function callFrom(remoteAddress: string, allowRemote?: boolean) {
     const handler = createUsageDevHandler({ signingKey: SIGNING_KEY, allowRemote });
     const res = { statusCode: 0, setHeader: () => undefined, end: () => undefined };
-    const req = { url: '/v3/ping/', method: 'GET', socket: { remoteAddress } };
+    const req = { url: '/v3/ping/', method: 'GET', headers: {}, socket: { remoteAddress } };
     const handled = handler(req as unknown as IncomingMessage, res as unknown as ServerResponse);
     return { handled, status: res.statusCode };
   }

@@ -13,7 +13,9 @@ import { deployment } from '../src/shell/deployment';
  *   (or `{"body": "…", "status": 204, "contentType": "text/html"}`) sets the ping answer,
  *   `DELETE /__dev/usage` clears the record and restores the default answer.
  *
- * Only loopback peers are served unless `allowRemote` is set.
+ * A request carrying the cookie `melodia-dev-scope` gets the answer and record of that scope
+ * alone, so browser tests running side by side do not see each other's settings. Only loopback
+ * peers are served unless `allowRemote` is set.
  */
 
 export const DEFAULT_PING_ANSWER = { isEnabled: true, interstitialDelay: 30000 } as const;
@@ -151,24 +153,55 @@ function answerFromPut(body: unknown): PingAnswer | string {
   return 'Expected an "answer" member (any JSON) or a "body" text';
 }
 
+/** The cookie that gives a browser context its own answer and record (parallel browser tests). */
+export const SCOPE_COOKIE = 'melodia-dev-scope';
+const MAX_SCOPES = 200;
+
+/** The caller's scope: the value of the scope cookie, or "" for everyone without one. */
+function scopeOf(req: IncomingMessage): string {
+  for (const pair of (req.headers.cookie ?? '').split(';')) {
+    const separator = pair.indexOf('=');
+    if (separator > 0 && pair.slice(0, separator).trim() === SCOPE_COOKIE) {
+      return pair.slice(separator + 1).trim();
+    }
+  }
+  return '';
+}
+
+interface ScopeState {
+  readonly requests: RecordedRequest[];
+  answer: PingAnswer;
+}
+
 export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler {
   const now = options.now ?? Date.now;
-  const requests: RecordedRequest[] = [];
-  let answer = defaultAnswer();
+  const scopes = new Map<string, ScopeState>();
 
-  const record = (entry: RecordedRequest): void => {
-    requests.push(entry);
-    if (requests.length > MAX_RECORDED_REQUESTS) requests.shift();
+  const stateOf = (req: IncomingMessage): ScopeState => {
+    const scope = scopeOf(req);
+    let state = scopes.get(scope);
+    if (!state) {
+      state = { requests: [], answer: defaultAnswer() };
+      scopes.set(scope, state);
+      // Forget the oldest scope, so a long run of tests cannot grow the map without bound.
+      if (scopes.size > MAX_SCOPES) scopes.delete(scopes.keys().next().value as string);
+    }
+    return state;
   };
 
-  const handleControl = (req: IncomingMessage, res: ServerResponse): void => {
+  const record = (state: ScopeState, entry: RecordedRequest): void => {
+    state.requests.push(entry);
+    if (state.requests.length > MAX_RECORDED_REQUESTS) state.requests.shift();
+  };
+
+  const handleControl = (req: IncomingMessage, res: ServerResponse, state: ScopeState): void => {
     switch (req.method) {
       case 'GET':
-        send(res, 200, JSON.stringify({ requests }));
+        send(res, 200, JSON.stringify({ requests: state.requests }));
         return;
       case 'DELETE':
-        requests.length = 0;
-        answer = defaultAnswer();
+        state.requests.length = 0;
+        state.answer = defaultAnswer();
         send(res, 204);
         return;
       case 'PUT':
@@ -178,7 +211,7 @@ export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler
             sendError(res, 400, next);
             return;
           }
-          answer = next;
+          state.answer = next;
           send(res, 204);
         });
         return;
@@ -197,8 +230,9 @@ export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler
       sendError(res, 403, 'The development usage service serves only this machine');
       return true;
     }
+    const state = stateOf(req);
     if (path === '/__dev/usage') {
-      handleControl(req, res);
+      handleControl(req, res, state);
       return true;
     }
     if (req.method !== 'GET') {
@@ -210,11 +244,11 @@ export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler
     const at = now();
     const query = Object.fromEntries(url.searchParams);
     if (path === '/v3/ping/') {
-      record({ path, query, verified: false, at });
-      send(res, answer.status, answer.body, answer.contentType);
+      record(state, { path, query, verified: false, at });
+      send(res, state.answer.status, state.answer.body, state.answer.contentType);
     } else {
       const verified = isVerifiedReport(url.searchParams, options.signingKey, at);
-      record({ path, query, verified, at });
+      record(state, { path, query, verified, at });
       send(res, verified ? 204 : 401);
     }
     return true;
