@@ -1,0 +1,108 @@
+import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
+import type { PlaylistOpenOptions } from '../../platform/audio';
+import type { ArtworkExtractor } from './artwork-extractor';
+import { ControlledExtractor, entry, pictureSource } from './artwork-test-support';
+import { LockScreenArtwork } from './lock-screen-artwork';
+import type { ObjectUrls } from './object-urls';
+
+const openOptions: PlaylistOpenOptions = {
+  startIndex: 0,
+  autoStart: false,
+  showNotification: true,
+  loopMode: 'playlist',
+  pauseOnHeadphonesUnplug: true,
+  playOnHeadphonesPlug: true,
+  respectSilentMode: false,
+  resumeAfterInterruption: true,
+  resumeOthersWhenDone: false,
+  playInBackground: true,
+};
+
+function setUp(extractor?: ArtworkExtractor) {
+  const { pictures, covers } = pictureSource(extractor);
+  const live = new Map<string, Uint8Array>();
+  let next = 0;
+  const urls: ObjectUrls = {
+    create: (bytes) => {
+      const url = `blob:lock/${next++}`;
+      live.set(url, bytes);
+      return url;
+    },
+    revoke: (url) => {
+      if (!live.delete(url)) throw new Error(`${url} is not live`);
+    },
+  };
+  const log = vi.fn();
+  const lockScreen = new LockScreenArtwork(pictures, urls, log);
+  const player = new FakeAudioPlayer('player');
+  return { lockScreen, player, live, covers, log };
+}
+
+const playlist = [
+  entry('a.mp3'),
+  entry('no-picture.mp3'),
+  entry('b.mp3'),
+  entry('https://example.com/n.mp3', 'network'),
+];
+
+describe('LockScreenArtwork', () => {
+  it('gives the player the picture of each new entry and keeps only the current one', async () => {
+    const { lockScreen, player, live, covers } = setUp();
+    lockScreen.follow(player);
+    await player.open(playlist, openOptions);
+    await vi.waitFor(() => expect(player.artwork).not.toBeNull());
+    expect(live.get(player.artwork ?? '')).toEqual(covers.get('a.mp3'));
+
+    await player.next();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(player.artwork).toBeNull();
+    expect(live.size).toBe(0);
+
+    await player.next();
+    await vi.waitFor(() => expect(live.get(player.artwork ?? '')).toEqual(covers.get('b.mp3')));
+    expect(live.size).toBe(1);
+
+    await player.next();
+    expect(live.size).toBe(0);
+  });
+
+  it('picks up the entry that is already current', async () => {
+    const { lockScreen, player } = setUp();
+    await player.open(playlist, openOptions);
+    lockScreen.follow(player);
+    await vi.waitFor(() => expect(player.artwork).not.toBeNull());
+  });
+
+  it('does not hand over a picture for an entry that is no longer current', async () => {
+    const extractor = new ControlledExtractor();
+    const { lockScreen, player, live } = setUp(extractor);
+    lockScreen.follow(player);
+    await player.open(playlist, openOptions);
+    await vi.waitFor(() => expect(extractor.pending).toHaveLength(1));
+    await player.playAt(2);
+    extractor.pending[0]?.release();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(player.artwork).toBeNull();
+    expect(live.size).toBe(0);
+  });
+
+  it('releases its picture when it follows another player', async () => {
+    const { lockScreen, player, live } = setUp();
+    lockScreen.follow(player);
+    await player.open(playlist, openOptions);
+    await vi.waitFor(() => expect(live.size).toBe(1));
+    lockScreen.follow(new FakeAudioPlayer('other'));
+    expect(live.size).toBe(0);
+    expect(player.artwork).toBeNull();
+  });
+
+  it('logs an entry whose file cannot be read', async () => {
+    const { lockScreen, player, log } = setUp();
+    lockScreen.follow(player);
+    await player.open([entry('missing.mp3')], openOptions);
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('missing.mp3')),
+    );
+    expect(player.artwork).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+import type { AudioPlayer, CurrentTrack } from '../../platform/audio';
+import { platform } from '../../platform/services';
+import type { Unsubscribe } from '../../core/state-holder';
+import { ArtworkPictureSource } from './artwork-pictures';
+import { browserObjectUrls, type ObjectUrls } from './object-urls';
+import { isSameEntry } from './same-entry';
+
+/**
+ * The cover on the lock screen and media notification. They outlive the player page, so this
+ * follows the player itself: on every change of entry it asks the shared extraction for the new
+ * entry's picture and hands it to the player, keeping its object URL until the entry changes.
+ */
+export class LockScreenArtwork {
+  static #instance: LockScreenArtwork | undefined;
+
+  static get instance(): LockScreenArtwork {
+    LockScreenArtwork.#instance ??= new LockScreenArtwork();
+    return LockScreenArtwork.#instance;
+  }
+
+  #player: AudioPlayer | undefined;
+  #unsubscribe: Unsubscribe | undefined;
+  #track: CurrentTrack | undefined;
+  #url: string | undefined;
+
+  constructor(
+    private readonly pictures: ArtworkPictureSource = ArtworkPictureSource.instance,
+    private readonly urls: ObjectUrls = browserObjectUrls,
+    private readonly log: (line: string) => void = (line) => platform.log.log(line),
+  ) {}
+
+  /** Follows `player` from now on, instead of any player followed before. */
+  follow(player: AudioPlayer): void {
+    if (player === this.#player) return;
+    this.stop();
+    if (player.setArtwork === undefined) return;
+    this.#player = player;
+    this.#unsubscribe = player.currentTrack.subscribe((track) => this.#show(player, track));
+    this.#show(player, player.currentTrack.state);
+  }
+
+  stop(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+    if (this.#url !== undefined) this.#player?.setArtwork?.(null);
+    this.#releaseUrl();
+    this.#player = undefined;
+    this.#track = undefined;
+  }
+
+  #show(player: AudioPlayer, track: CurrentTrack | undefined): void {
+    if (track === undefined || isSameEntry(track, this.#track)) return;
+    this.#track = track;
+    // A new entry: the player has already dropped the previous picture.
+    this.#releaseUrl();
+    if (track.audio.kind === 'network') return;
+    const path = track.audio.path;
+    this.pictures
+      .pictureFor(path)
+      .then((picture) => {
+        if (picture === undefined || this.#track !== track || this.#player !== player) return;
+        this.#url = this.urls.create(picture);
+        player.setArtwork?.(this.#url, path);
+      })
+      .catch((error: unknown) => this.log(`Artwork of ${path} not read: ${String(error)}`));
+  }
+
+  #releaseUrl(): void {
+    if (this.#url !== undefined) this.urls.revoke(this.#url);
+    this.#url = undefined;
+  }
+}
