@@ -1,0 +1,89 @@
+import { EventStateHolder, ValueHolder } from './state-holder';
+
+class Counted {
+  constructor(readonly count: number) {}
+}
+
+describe('ValueHolder', () => {
+  it('starts from its initial state and publishes changed states in order', () => {
+    const holder = new ValueHolder(new Counted(0));
+    const seen: number[] = [];
+    holder.subscribe((state) => seen.push(state.count));
+    expect(holder.state).toEqual(new Counted(0));
+    expect(holder.set(new Counted(1))).toBe(true);
+    expect(holder.set(new Counted(2))).toBe(true);
+    expect(seen).toEqual([1, 2]);
+    expect(holder.state.count).toBe(2);
+  });
+
+  it('does not publish a state equal by kind and content to the current one', () => {
+    const holder = new ValueHolder<Counted | { count: number }>(new Counted(1));
+    const listener = vi.fn();
+    holder.subscribe(listener);
+    expect(holder.set(new Counted(1))).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+    // Same content, other kind: a new state.
+    expect(holder.set({ count: 1 })).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores states after close and drops its listeners', () => {
+    const holder = new ValueHolder(new Counted(0));
+    const listener = vi.fn();
+    holder.subscribe(listener);
+    holder.close();
+    expect(holder.set(new Counted(5))).toBe(false);
+    expect(holder.state.count).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
+    expect(holder.isClosed).toBe(true);
+    const late = vi.fn();
+    holder.subscribe(late)();
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('stops calling a listener once it unsubscribes', () => {
+    const holder = new ValueHolder(0);
+    const listener = vi.fn();
+    const unsubscribe = holder.subscribe(listener);
+    holder.set(1);
+    unsubscribe();
+    holder.set(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+type Event = 'up' | 'twice';
+
+class Counter extends EventStateHolder<Event, number> {
+  readonly closedResources: string[] = [];
+  protected handle(event: Event, emit: (state: number) => boolean): void {
+    if (event === 'up') emit(this.state + 1);
+    else {
+      // An event added while handling waits for this one to finish.
+      this.add('up');
+      emit(this.state + 10);
+    }
+  }
+  protected override onClose(): void {
+    this.closedResources.push('released');
+  }
+}
+
+describe('EventStateHolder', () => {
+  it('maps events to states one at a time, in arrival order', () => {
+    const counter = new Counter(0);
+    const seen: number[] = [];
+    counter.subscribe((state) => seen.push(state));
+    counter.add('twice');
+    expect(seen).toEqual([10, 11]);
+  });
+
+  it('ignores events after close and releases its resources once', () => {
+    const counter = new Counter(0);
+    counter.close();
+    counter.close();
+    counter.add('up');
+    expect(counter.state).toBe(0);
+    expect(counter.closedResources).toEqual(['released']);
+  });
+});

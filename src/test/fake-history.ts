@@ -1,0 +1,53 @@
+import type { HistoryPort } from '../shell/navigator';
+
+/**
+ * A session history that behaves like the browser's: `go` travels asynchronously and reports the
+ * entry it lands on; `userBack`/`userForward` are the browser's buttons.
+ */
+export class FakeHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  readonly #listeners = new Set<(state: unknown) => void>();
+
+  get current(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
+  go(delta: number): void {
+    const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    setTimeout(() => this.#travel(target), 0);
+  }
+
+  userBack(): void {
+    this.go(-1);
+  }
+
+  userForward(): void {
+    this.go(1);
+  }
+
+  onPopState(listener: (state: unknown) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #travel(target: number): void {
+    if (target === this.index) return;
+    this.index = target;
+    for (const listener of [...this.#listeners]) listener(this.entries[target]);
+  }
+}
+
+/** Lets queued microtasks and zero-delay timers run (history travel included). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
