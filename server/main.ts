@@ -1,7 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAppServer, localCertificate } from './app-server';
+import { createAppServer, localCertificate, mountRoutes } from './app-server';
+import { createUsageDevHandler, usageDevOptionsFromEnvironment } from './usage-dev';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 5173);
@@ -21,6 +22,7 @@ const tls = https
 // Plain HTTP only on the loopback address: localhost is a secure context, the network is not.
 const host = https ? '0.0.0.0' : '127.0.0.1';
 
+mountRoutes(createUsageDevHandler(usageDevOptionsFromEnvironment()));
 const server = createAppServer({ root: join(projectRoot, 'dist'), tls });
 server.listen(port, host, () => {
   const scheme = https ? 'https' : 'http';

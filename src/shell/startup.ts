@@ -10,6 +10,7 @@ import {
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import { platform } from '../platform/services';
+import { startUsageService } from '../usage/usage-startup';
 import type { AppConfig } from './app-config';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
@@ -67,6 +68,7 @@ export function startApp(options: StartupOptions): AppConfig {
   const interstitialManager = createInterstitialManager();
 
   // 6. The usage service, whose first ping is not awaited.
+  startUsageService(config.usageService, interstitialManager);
 
   // 7. Interstitials: providers, coordinator registration, interval, attach.
   setUpInterstitials(config, interstitialManager);
