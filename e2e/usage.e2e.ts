@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The development usage service's record of one request. */
@@ -9,6 +10,8 @@ interface RecordedRequest {
 }
 
 const CONTROL = '/__dev/usage';
+/** The development service's scope cookie (server/usage-dev.ts). */
+const SCOPE_COOKIE = 'melodia-dev-scope';
 const DASHBOARD_TITLE = 'القائمة الرئيسية';
 
 async function recorded(request: APIRequestContext): Promise<RecordedRequest[]> {
@@ -29,13 +32,6 @@ function watchUsageRequests(page: Page): URL[] {
 
 const pings = (sent: readonly URL[]) => sent.filter((url) => url.pathname === '/v3/ping/');
 const reports = (sent: readonly URL[]) => sent.filter((url) => url.pathname === '/v3/event/');
-
-/** The service's records of the requests this page sent (other pages may share the service). */
-async function recordsOf(request: APIRequestContext, sent: readonly URL[]) {
-  const key = (pairs: Iterable<[string, string]>) => JSON.stringify([...pairs]);
-  const mine = new Set(sent.map((url) => key(url.searchParams.entries())));
-  return (await recorded(request)).filter((entry) => mine.has(key(Object.entries(entry.query))));
-}
 
 /**
  * Hides or shows the page as switching to another app does. Headless Chromium keeps every page
@@ -66,33 +62,25 @@ async function openDashboardFromDrawer(page: Page): Promise<void> {
 
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
 
-test.describe.configure({ mode: 'serial' });
-
-test.beforeEach(async ({ request }) => {
-  // Clears the record and restores the default answer.
-  expect((await request.delete(CONTROL)).status()).toBe(204);
+// Each test has its own answer and record at the development service: the scope cookie travels
+// with the page's pings and reports and with `page.request`, which shares the page's cookies.
+test.beforeEach(async ({ context, baseURL }) => {
+  await context.addCookies([{ name: SCOPE_COOKIE, value: randomUUID(), url: baseURL ?? '' }]);
 });
 
-test.afterEach(async ({ request }) => {
-  await request.delete(CONTROL);
-});
-
-test('the app pings at start as a launch, and the service receives it', async ({
-  page,
-  request,
-}) => {
+test('the app pings at start as a launch, and the service receives it', async ({ page }) => {
   const sent = watchUsageRequests(page);
   await page.goto('/');
   await expect.poll(() => pings(sent).length).toBeGreaterThan(0);
   const first = pings(sent)[0];
   expect(first?.searchParams.get('l')).toBe('1');
   expect(first?.searchParams.get('f')).toBe('0');
-  await expect.poll(async () => (await recordsOf(request, sent)).length).toBe(1);
-  const [entry] = await recordsOf(request, sent);
+  await expect.poll(async () => (await recorded(page.request)).length).toBe(1);
+  const [entry] = await recorded(page.request);
   expect(entry?.query).toMatchObject({ _v: '3', l: '1', f: '0' });
 });
 
-test('returning to the page pings once, flagged as a return', async ({ page, request }) => {
+test('returning to the page pings once, flagged as a return', async ({ page }) => {
   const sent = watchUsageRequests(page);
   await page.goto('/');
   await expect.poll(() => pings(sent).length).toBe(1);
@@ -103,16 +91,19 @@ test('returning to the page pings once, flagged as a return', async ({ page, req
   expect(pings(sent)[1]?.searchParams.get('l')).toBe('0');
   expect(pings(sent)[1]?.searchParams.get('f')).toBe('1');
   await expect
-    .poll(async () => (await recordsOf(request, sent)).map((entry) => entry.query.f))
+    .poll(async () => (await recorded(page.request)).map((entry) => entry.query.f))
     .toEqual(['0', '1']);
 });
 
-test('the remote switch turns interstitials off and on again', async ({ page, request }) => {
+test('the remote switch turns interstitials off and on again', async ({ page }) => {
   const loaded = admobInterstitialLoaded(page);
+  const startPingAnswered = page.waitForResponse((response) =>
+    response.url().includes('/v3/ping/'),
+  );
   await page.goto('/');
-  await loaded;
+  await Promise.all([loaded, startPingAnswered]);
 
-  await request.put(CONTROL, { data: { answer: { isEnabled: false } } });
+  await page.request.put(CONTROL, { data: { answer: { isEnabled: false } } });
   let answered = page.waitForResponse((response) => response.url().includes('/v3/ping/'));
   await setPageHidden(page, true);
   await setPageHidden(page, false);
@@ -123,7 +114,7 @@ test('the remote switch turns interstitials off and on again', async ({ page, re
   await expect(page.getByRole('navigation').getByText(DASHBOARD_TITLE)).toBeHidden();
   await expect(interstitial(page)).toHaveCount(0);
 
-  await request.put(CONTROL, { data: { answer: { isEnabled: true } } });
+  await page.request.put(CONTROL, { data: { answer: { isEnabled: true } } });
   answered = page.waitForResponse((response) => response.url().includes('/v3/ping/'));
   await setPageHidden(page, true);
   await setPageHidden(page, false);
@@ -135,7 +126,7 @@ test('the remote switch turns interstitials off and on again', async ({ page, re
   await expect(interstitial(page)).toHaveCount(0);
 });
 
-test('an opened AdMob interstitial is reported once, signed', async ({ page, request }) => {
+test('an opened AdMob interstitial is reported once, signed', async ({ page }) => {
   const sent = watchUsageRequests(page);
   const loaded = admobInterstitialLoaded(page);
   await page.goto('/');
@@ -153,7 +144,7 @@ test('an opened AdMob interstitial is reported once, signed', async ({ page, req
   expect(report?.searchParams.get('_s')).toMatch(/^[a-z0-9_-]{27}$/);
   await expect
     .poll(async () =>
-      (await recordsOf(request, sent))
+      (await recorded(page.request))
         .filter((entry) => entry.path === '/v3/event/')
         .map((entry) => entry.verified),
     )
