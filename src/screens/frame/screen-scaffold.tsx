@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { PageSearchBar } from '../search/search-bar';
 import { SearchHost } from '../search/search-host';
+import { SearchResultsView } from '../search/search-results-view';
 import type { AppBarAction } from '../../shell/app-bar-action';
 import type { ScreenConfig } from '../../shell/screen-config';
 import { PageFrame } from './page-frame';
@@ -25,6 +27,7 @@ export function ScreenScaffold({ screen, children, extraActions = [] }: ScreenSc
           title={screen.title}
           showLeading={screen.showsLeadingControl}
           actions={[...extraActions, ...screen.appBarActions]}
+          overlay={<PageSearchBar />}
         />
         <Box
           sx={{
@@ -35,7 +38,7 @@ export function ScreenScaffold({ screen, children, extraActions = [] }: ScreenSc
             flexDirection: 'column',
           }}
         >
-          {children}
+          <SearchResultsView form="scaffold">{children}</SearchResultsView>
         </Box>
       </SearchHost>
     </PageFrame>

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -8,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import type { StateHolder } from '../../core/state-holder';
+import { useAppConfig } from '../../shell/app-config-context';
 import { SearchBarController, type SearchBarState } from './search-bar-controller';
 import { SearchResultsHolder, type SearchResultsState } from './search-results-holder';
 
@@ -88,4 +90,14 @@ export function useSearchBarState(controller: SearchBarController): SearchBarSta
 /** The current state of a search results holder, re-rendering on every change. */
 export function useSearchResultsState(holder: SearchResultsHolder): SearchResultsState {
   return useHolderState(holder);
+}
+
+/**
+ * The page's query handler: every change of the search text queries the app's screens at once,
+ * without delay; an empty text resets the results.
+ */
+export function useSearchQueryHandler(): (query: string) => void {
+  const results = usePageSearch().results;
+  const { screens } = useAppConfig();
+  return useCallback((query: string) => results.applyQuery(query, screens), [results, screens]);
 }
