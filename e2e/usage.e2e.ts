@@ -55,9 +55,12 @@ function admobInterstitialLoaded(page: Page): Promise<unknown> {
   });
 }
 
+const drawerDashboardEntry = (page: Page) =>
+  page.getByRole('navigation').getByRole('button', { name: DASHBOARD_TITLE });
+
 async function openDashboardFromDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('navigation').getByText(DASHBOARD_TITLE).click();
+  await drawerDashboardEntry(page).click();
 }
 
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
@@ -111,7 +114,7 @@ test('the remote switch turns interstitials off and on again', async ({ page }) 
 
   await openDashboardFromDrawer(page);
   // The drawer closes only once the navigation has run, after the interstitial decision.
-  await expect(page.getByRole('navigation').getByText(DASHBOARD_TITLE)).toBeHidden();
+  await expect(drawerDashboardEntry(page)).toBeHidden();
   await expect(interstitial(page)).toHaveCount(0);
 
   await page.request.put(CONTROL, { data: { answer: { isEnabled: true } } });
@@ -136,7 +139,7 @@ test('an opened AdMob interstitial is reported once, signed', async ({ page }) =
   await expect(interstitial(page)).toBeVisible();
   await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
   await expect(interstitial(page)).toHaveCount(0);
-  await expect(page.getByRole('navigation').getByText(DASHBOARD_TITLE)).toBeHidden();
+  await expect(drawerDashboardEntry(page)).toBeHidden();
 
   await expect.poll(() => reports(sent).length).toBe(1);
   const report = reports(sent)[0];
