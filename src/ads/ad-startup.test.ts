@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
+import { FakeLog } from '../platform/fake/log';
+import { FakePreferences } from '../platform/fake/preferences';
+import { resetPlatformServices, usePlatformServices } from '../platform/services';
+import { AdCoordinator } from './ad-coordinator';
+import {
+  createInterstitialManager,
+  registerAnalyticsListener,
+  setUpBanners,
+  setUpInterstitials,
+  setUpNativeAds,
+  type AdProviderLists,
+} from './ad-startup';
+import { AnalyticsListener } from './analytics-listener';
+import { BannerManager } from './banner-manager';
+import { AdMobInterstitialProvider } from './interstitial-providers';
+import { NativeAdManager } from './native-ad-manager';
+import { interstitialProviderFor } from './placement-providers';
+import { resetAdsForTests } from './testing';
+
+const builtinLists: AdProviderLists = {
+  interstitialProviders: [
+    { network: 'admob', unitId: 'ca-app-pub-1234567890123456/1111111111' },
+    { network: 'facebook', unitId: '123456789012345_111111111111111' },
+  ],
+  bannerProviders: [
+    { network: 'admob', unitId: 'ca-app-pub-1234567890123456/2222222222' },
+    { network: 'facebook', unitId: '123456789012345_222222222222222' },
+  ],
+  nativeProviders: [
+    { network: 'admob', unitId: 'ca-app-pub-1234567890123456/3333333333' },
+    { network: 'facebook', unitId: '123456789012345_333333333333333' },
+  ],
+  interstitialInterval: 30000,
+};
+
+const noLists: AdProviderLists = {
+  interstitialProviders: [],
+  bannerProviders: [],
+  nativeProviders: [],
+  interstitialInterval: 30000,
+};
+
+function runAdSteps(lists: AdProviderLists) {
+  const networks = new FakeAdNetworks();
+  const log = new FakeLog();
+  const events: string[] = [];
+  const createInterstitial = networks.admob.createInterstitial.bind(networks.admob);
+  networks.admob.createInterstitial = (settings) => {
+    events.push('AdMob interstitial load');
+    return createInterstitial(settings);
+  };
+  const logLine = log.log.bind(log);
+  log.log = (line) => {
+    events.push(line);
+    logLine(line);
+  };
+  usePlatformServices({ ads: networks, log, preferences: new FakePreferences() });
+  setUpNativeAds(lists);
+  const manager = createInterstitialManager();
+  setUpInterstitials(lists, manager);
+  setUpBanners(lists);
+  registerAnalyticsListener();
+  return { networks, manager, events };
+}
+
+beforeEach(() => {
+  resetAdsForTests();
+});
+
+afterEach(() => {
+  resetAdsForTests();
+  resetPlatformServices();
+});
+
+describe('ad start-up steps', () => {
+  it('registers the managers in order, sets the interval before attaching and starts Facebook once', () => {
+    const { networks, manager, events } = runAdSteps(builtinLists);
+    expect(AdCoordinator.instance.hooks).toEqual([
+      manager,
+      BannerManager.instance,
+      AnalyticsListener.instance,
+    ]);
+    expect(events).toEqual(['setInterstitialInterval 30000', 'AdMob interstitial load']);
+    expect(manager.intervalMs).toBe(30000);
+    expect(networks.facebook.initCalls).toHaveLength(1);
+    // The Facebook interstitial waits for its first isReady.
+    expect(networks.facebook.interstitialLoads).toHaveLength(0);
+    expect(NativeAdManager.instance.providers.map((p) => p.kindKey)).toEqual([
+      'adMobNative',
+      'facebookNative',
+    ]);
+    expect(BannerManager.instance.providers.map((p) => p.kindKey)).toEqual([
+      'adMobBanner',
+      'facebookBanner',
+    ]);
+    expect(manager.providers.map((p) => p.kindKey)).toEqual([
+      'adMobInterstitial',
+      'facebookInterstitial',
+    ]);
+  });
+
+  it('with no providers keeps only the analytics listener and an unregistered manager at interval 0', () => {
+    const { manager, events, networks } = runAdSteps(noLists);
+    expect(AdCoordinator.instance.hooks).toEqual([AnalyticsListener.instance]);
+    expect(manager.intervalMs).toBe(0);
+    expect(events).toEqual([]);
+    expect(NativeAdManager.instance.providers).toEqual([]);
+    expect(networks.facebook.initCalls).toHaveLength(0);
+  });
+});
+
+describe('provider records from placements', () => {
+  it('makes one record per placement and takes provider records as they are', () => {
+    const placement = {
+      network: 'admob',
+      unitId: 'ca-app-pub-1234567890123456/1111111111',
+    } as const;
+    const made = interstitialProviderFor(placement);
+    expect(made).toBeInstanceOf(AdMobInterstitialProvider);
+    expect(interstitialProviderFor(placement)).toBe(made);
+    const record = new AdMobInterstitialProvider('ca-app-pub-1234567890123456/9999999999');
+    expect(interstitialProviderFor(record)).toBe(record);
+    expect([record.network, record.unitId, record.kindKey]).toEqual([
+      'admob',
+      'ca-app-pub-1234567890123456/9999999999',
+      'adMobInterstitial',
+    ]);
+  });
+});
+
+describe('AnalyticsListener', () => {
+  it.each([
+    [undefined, true],
+    [false, false],
+    [true, true],
+  ])('with the preference %s is enabled: %s', async (stored, enabled) => {
+    const preferences = new FakePreferences();
+    if (stored !== undefined) preferences.values.set('FIREBASE_ANALYTICS_ENABLED', stored);
+    const listener = new AnalyticsListener(preferences, new FakeLog());
+    expect(listener.enabled).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(listener.enabled).toBe(enabled);
+    expect(listener.interceptNavigation()).toBe(false);
+  });
+
+  it('stays enabled and logs when the preference cannot be read', async () => {
+    const log = new FakeLog();
+    const listener = new AnalyticsListener(
+      {
+        getBoolean: () => Promise.reject(new Error('storage gone')),
+        setBoolean: () => Promise.resolve(),
+      },
+      log,
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(listener.enabled).toBe(true);
+    expect(log.lines).toEqual(['Error: storage gone']);
+  });
+});
