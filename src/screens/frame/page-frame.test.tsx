@@ -1,0 +1,109 @@
+import { act, fireEvent, screen as view, within } from '@testing-library/react';
+import { AdCoordinator } from '../../ads/ad-coordinator';
+import { BannerManager } from '../../ads/banner-manager';
+import { builtinAppConfig } from '../../shell/builtin-content';
+import { renderInApp } from '../../test/render-in-app';
+import { dashboardScreen } from '../../test/screens';
+import { PageFrame } from './page-frame';
+import { ScreenScaffold } from './screen-scaffold';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AdCoordinator.resetForTests();
+});
+
+const drawerNav = () => view.queryByRole('navigation', { name: 'Navigation' });
+
+function openDrawer(): void {
+  fireEvent.click(
+    within(view.getByRole('banner')).getByRole('button', { name: 'Open navigation menu' }),
+  );
+}
+
+describe('PageFrame drawer', () => {
+  it.each(['backButton', 'null', 'none', 'Drawer', 'drawer '])(
+    'has no drawer for style "%s"',
+    (style) => {
+      renderInApp(<ScreenScaffold screen={dashboardScreen({ navigationStyle: style })} />, {
+        pushed: ['/about'],
+      });
+      expect(view.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+      expect(drawerNav()).toBeNull();
+    },
+  );
+
+  it('opens the app’s drawer for style "drawer" with its header, entries and About', () => {
+    renderInApp(<ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />);
+    openDrawer();
+    const nav = drawerNav() as HTMLElement;
+    expect(within(nav).getByRole('heading', { name: 'القائمة الرئيسية' })).toBeVisible();
+    expect(
+      within(nav)
+        .getAllByRole('button')
+        .map((entry) => entry.textContent?.replace(/[\uf000-\uf8ff]/g, '')),
+    ).toEqual(['القائمة الرئيسية', 'استمع الآن', 'About']);
+  });
+
+  it('sits on the navigator’s stack, so a pop closes it and leaves the page', async () => {
+    const { navigator } = renderInApp(
+      <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
+    );
+    openDrawer();
+    expect(navigator.state.overlays).toHaveLength(1);
+    act(() => navigator.pop());
+    await vi.waitFor(() => expect(drawerNav()).toBeNull());
+    expect(navigator.state.pages).toHaveLength(1);
+  });
+
+  it('opens a screen entry through the ad coordinator’s drawer route', async () => {
+    const fromDrawer = vi.spyOn(AdCoordinator.instance, 'openScreenFromDrawer');
+    const { navigator } = renderInApp(
+      <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
+    );
+    openDrawer();
+    fireEvent.click(within(drawerNav() as HTMLElement).getByRole('button', { name: 'استمع الآن' }));
+    const player = builtinAppConfig().screens[1]?.screen;
+    expect(fromDrawer).toHaveBeenCalledWith(navigator, player);
+    await vi.waitFor(() => expect(navigator.topPage.routeName).toBe(player?.routeName));
+    expect(navigator.state.overlays).toEqual([]);
+  });
+
+  it('opens About from its entry directly: the drawer closes, "/about" is pushed', () => {
+    const fromDrawer = vi.spyOn(AdCoordinator.instance, 'openScreenFromDrawer');
+    const { navigator } = renderInApp(
+      <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
+    );
+    openDrawer();
+    fireEvent.click(within(drawerNav() as HTMLElement).getByRole('button', { name: 'About' }));
+    expect(fromDrawer).not.toHaveBeenCalled();
+    expect(navigator.state.overlays).toEqual([]);
+    expect(navigator.state.pages.map((page) => page.routeName)).toEqual([
+      builtinAppConfig().homeRoute,
+      '/about',
+    ]);
+  });
+});
+
+describe('BannerArea', () => {
+  it('never asks the banner manager for a screen without banners', () => {
+    const bannerFor = vi.spyOn(BannerManager.instance, 'bannerFor');
+    renderInApp(<PageFrame screen={dashboardScreen({ bannerEnabled: false })}>body</PageFrame>);
+    expect(bannerFor).not.toHaveBeenCalled();
+    expect(view.queryByRole('contentinfo')).toBeNull();
+  });
+
+  it('places the banner it is given at the foot, and nothing without one', () => {
+    const bannerFor = vi
+      .spyOn(BannerManager.instance, 'bannerFor')
+      .mockReturnValueOnce(<span>Banner ad</span>);
+    renderInApp(<PageFrame screen={dashboardScreen({ bannerEnabled: true })}>body</PageFrame>);
+    expect(within(view.getByRole('contentinfo')).getByText('Banner ad')).toBeVisible();
+    expect(bannerFor).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the page without a foot when the manager has no banner', () => {
+    vi.spyOn(BannerManager.instance, 'bannerFor').mockReturnValue(null);
+    renderInApp(<PageFrame screen={dashboardScreen({ bannerEnabled: true })}>body</PageFrame>);
+    expect(view.queryByRole('contentinfo')).toBeNull();
+  });
+});

@@ -1,0 +1,53 @@
+import { builtinAppConfig } from './builtin-content';
+import { appColourScheme, appTheme, argb, drawerTheme, screenTheme } from './themes';
+
+describe('themes', () => {
+  it('writes ARGB colours as CSS', () => {
+    expect(argb(0xff206150)).toBe('#206150');
+    expect(argb(0x80000000)).toBe('rgba(0, 0, 0, 0.502)');
+  });
+
+  it('draws body text black and the app bar white on the primary colour', () => {
+    expect(appTheme.palette.text.primary).toBe('#000000');
+    expect(appTheme.palette.primary.main).toBe('#206150');
+    expect(appTheme.palette.primary.contrastText).toBe('#FFFFFF');
+    expect(appTheme.palette.background.default).toBe('#F1F7F5');
+  });
+
+  it('sets every text style in Roboto Light at the table sizes', () => {
+    const sizes = {
+      h1: 96,
+      h4: 34,
+      h5: 24,
+      h6: 20,
+      subtitle1: 16,
+      body2: 14,
+      caption: 12,
+      overline: 10,
+    };
+    for (const [style, size] of Object.entries(sizes)) {
+      const text = appTheme.typography[style as keyof typeof sizes];
+      expect(text.fontSize).toBe(size);
+      expect(text.fontWeight).toBe(300);
+    }
+    expect(appTheme.typography.fontFamily).toMatch(/^Roboto, Lato/);
+  });
+
+  it('rounds cards by 25 on the audio player screen and by 5 elsewhere', () => {
+    const [dashboard, player] = builtinAppConfig().screens;
+    expect(appTheme.melodia.cardShape.cornerRadius).toBe(5);
+    expect(dashboard?.screen.theme?.melodia.cardShape.cornerRadius).toBe(5);
+    expect(player?.screen.theme?.melodia.cardShape.cornerRadius).toBe(25);
+    expect(player?.screen.theme?.melodia.cardShape.borderColour).toBe('#15473A');
+  });
+
+  it('derives the drawer’s dividers from the page’s on-surface colour', () => {
+    const drawer = drawerTheme(screenTheme(appTheme, appColourScheme));
+    expect(drawer.melodia.drawerDivider).toEqual({
+      colour: 'rgba(0, 0, 0, 0.24)',
+      thickness: 0.75,
+      indent: 15,
+    });
+    expect(drawer.palette.primary.main).toBe('#206150');
+  });
+});

@@ -1,0 +1,61 @@
+import { AboutAction, SearchAction, type AppBarAction } from '../shell/app-bar-action';
+import type { AppConfig } from '../shell/app-config';
+import { builtinAppConfig } from '../shell/builtin-content';
+import type { ScreenModule } from '../shell/screen-modules';
+import {
+  AboutScreenConfig,
+  DashboardScreenConfig,
+  type CardRef,
+  type ScreenConfigFields,
+} from '../shell/screen-config';
+
+/** Common fields of a small screen definition for tests. */
+export function screenFields(overrides: Partial<ScreenConfigFields> = {}): ScreenConfigFields {
+  return {
+    routeName: '/test',
+    icon: {
+      codePoint: 0xf00a,
+      fontFamily: 'FontAwesome5_Solid',
+      fontPackage: undefined,
+      matchTextDirection: false,
+    },
+    title: 'Test screen',
+    keywords: [],
+    navigationStyle: 'backButton',
+    actions: [new SearchAction(), new AboutAction()],
+    theme: undefined,
+    bannerEnabled: false,
+    bannerKinds: [],
+    interstitialKinds: [],
+    interstitialEnabled: false,
+    nativeAdSettings: undefined,
+    ...overrides,
+  };
+}
+
+export function dashboardScreen(
+  overrides: Partial<ScreenConfigFields> = {},
+  cardRefs: readonly CardRef[] = [],
+): DashboardScreenConfig {
+  return new DashboardScreenConfig({ ...screenFields(overrides), cardRefs, gridColumns: 2 });
+}
+
+export function aboutScreen(aboutActions: readonly AppBarAction[] = []): AboutScreenConfig {
+  return new AboutScreenConfig({
+    ...screenFields({ routeName: '/about', title: 'About', navigationStyle: 'null' }),
+    aboutVersion: '2.0.0',
+    developerName: 'Someone',
+    developerPageUrl: 'https://example.com/dev',
+    aboutActions,
+  });
+}
+
+/** The built-in configuration with other screens (and home route). */
+export function configWith(screens: readonly ScreenModule[], homeRoute?: string): AppConfig {
+  const builtin = builtinAppConfig();
+  return {
+    ...builtin,
+    screens,
+    homeRoute: homeRoute ?? screens[0]?.screen.routeName ?? builtin.homeRoute,
+  };
+}
