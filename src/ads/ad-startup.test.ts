@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { FakeLog } from '../platform/fake/log';
 import { FakePreferences } from '../platform/fake/preferences';
-import { resetPlatformServices, usePlatformServices } from '../platform/services';
+import { platform, resetPlatformServices } from '../platform/services';
 import { AdCoordinator } from './ad-coordinator';
 import {
   createInterstitialManager,
@@ -56,7 +56,7 @@ function runAdSteps(lists: AdProviderLists) {
     events.push(line);
     logLine(line);
   };
-  usePlatformServices({ ads: networks, log, preferences: new FakePreferences() });
+  Object.assign(platform, { ads: networks, log, preferences: new FakePreferences() });
   setUpNativeAds(lists);
   const manager = createInterstitialManager();
   setUpInterstitials(lists, manager);
