@@ -1,13 +1,37 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
 
+/** Points browsers at the generated icons, so none asks for a missing /favicon.ico. */
+function iconLinks(): Plugin {
+  const links: HtmlTagDescriptor[] = [
+    {
+      tag: 'link',
+      attrs: { rel: 'icon', type: 'image/png', sizes: '32x32', href: '/icons/favicon-32.png' },
+      injectTo: 'head',
+    },
+    {
+      tag: 'link',
+      attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon-180.png' },
+      injectTo: 'head',
+    },
+  ];
+  return {
+    name: 'melodia-icon-links',
+    transformIndexHtml: (html) => ({
+      html,
+      tags: links.filter((link) => !html.includes(`rel="${String(link.attrs?.rel)}"`)),
+    }),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    iconLinks(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',

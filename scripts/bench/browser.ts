@@ -1,0 +1,93 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The system Chromium; the benchmark never downloads a browser. */
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox'],
+  });
+}
+
+/** A phone-sized context: 360 × 740 logical pixels, touch, mobile layout. */
+export function phoneContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block',
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+}
+
+/** The dashboard's first card, the one a user taps to reach the player. */
+export const firstCardTitle = 'استمع الآن';
+
+declare global {
+  interface Window {
+    melodiaFirstCardAt?: number;
+  }
+}
+
+/**
+ * Runs in every page before its own scripts: on each frame, looks for the first card and records
+ * (in ms since navigation start) the first frame in which it is laid out in the viewport, visible,
+ * and the topmost element at its centre, i.e. a tap there reaches it.
+ */
+function watchForFirstCard(title: string): void {
+  const interactive = 'button, a[href], [role="button"], [role="link"]';
+  const tappable = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  const check = (): void => {
+    for (const element of document.querySelectorAll(interactive)) {
+      if (element.textContent?.includes(title) && tappable(element)) {
+        window.melodiaFirstCardAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+export async function installFirstCardWatch(context: BrowserContext): Promise<void> {
+  await context.addInitScript(watchForFirstCard, firstCardTitle);
+}
+
+/** Waits for the watch of `installFirstCardWatch` and answers its time. */
+export async function firstCardTime(page: Page, timeoutMs = 30_000): Promise<number> {
+  await page.waitForFunction(() => window.melodiaFirstCardAt !== undefined, null, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return page.evaluate(() => window.melodiaFirstCardAt ?? Number.NaN);
+}
+
+/** Opens `url` in a new page under a `rate`× CPU slow-down and answers the first-card time. */
+export async function timedNavigation(
+  context: BrowserContext,
+  url: string,
+  cpuSlowdown: number,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await firstCardTime(page);
+  } finally {
+    await page.close();
+  }
+}

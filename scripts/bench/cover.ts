@@ -1,0 +1,131 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { fakeJpeg, mp3WithCover } from './fixtures.ts';
+import { phoneContext } from './browser.ts';
+import { median } from './format.ts';
+
+const harnessRoot = join(dirname(fileURLToPath(import.meta.url)), 'harness');
+
+/** Where the harness page is served: the benchmark's own pages, never part of the app. */
+export const harnessPrefix = '/__bench/';
+
+export const coverFiles = {
+  oneMegabyte: 'media/cover-1mb.mp3',
+  tenMegabytes: 'media/cover-10mb.mp3',
+} as const;
+
+/** Builds the harness page into `outFolder` and writes the test tracks beside it. */
+export async function buildHarness(outFolder: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: harnessRoot,
+    base: harnessPrefix,
+    logLevel: 'warn',
+    build: { outDir: outFolder, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  await mkdir(join(outFolder, 'media'), { recursive: true });
+  const cover = fakeJpeg(500 * 1024);
+  await writeFile(join(outFolder, coverFiles.oneMegabyte), mp3WithCover(1024 * 1024, cover));
+  await writeFile(join(outFolder, coverFiles.tenMegabytes), mp3WithCover(10 * 1024 * 1024, cover));
+}
+
+async function openHarness(browser: Browser, origin: string) {
+  const context = await phoneContext(browser, 'block');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${origin}${harnessPrefix}index.html`);
+  await page.waitForFunction(() => window.melodiaBench !== undefined, null, { timeout: 15_000 });
+  return { context, page, errors };
+}
+
+type HarnessCall = 'coverOnce' | 'wholeFileOnce' | 'alternativeReaderOnce';
+
+function call(page: Page, name: HarnessCall, path: string): Promise<number> {
+  return page.evaluate(
+    ([fn, file]) => {
+      const bench = window.melodiaBench;
+      if (!bench) throw new Error('The harness page is not ready');
+      return bench[fn](file);
+    },
+    [name, path] as const,
+  );
+}
+
+export interface CoverTiming {
+  readonly file: string;
+  readonly oursMs: number;
+  readonly wholeFileMs: number;
+  readonly alternativeMs: number;
+}
+
+/** Track change → `ArtworkLoaded`, against reading the whole file and a published reader. */
+export async function measureCover(
+  browser: Browser,
+  origin: string,
+  runs: number,
+): Promise<CoverTiming[]> {
+  const { context, page } = await openHarness(browser, origin);
+  try {
+    const results: CoverTiming[] = [];
+    for (const file of [coverFiles.oneMegabyte, coverFiles.tenMegabytes]) {
+      const ours: number[] = [];
+      const whole: number[] = [];
+      const alternative: number[] = [];
+      await call(page, 'coverOnce', file); // warm-up: worker script and the server's first read
+      await call(page, 'wholeFileOnce', file);
+      for (let run = 0; run < runs; run++) {
+        ours.push(await call(page, 'coverOnce', file));
+        whole.push(await call(page, 'wholeFileOnce', file));
+        alternative.push(await call(page, 'alternativeReaderOnce', file));
+      }
+      results.push({
+        file,
+        oursMs: median(ours),
+        wholeFileMs: median(whole),
+        alternativeMs: median(alternative),
+      });
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Used JS heap after collecting garbage, in bytes. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+export interface HeapGrowth {
+  readonly after10Bytes: number;
+  readonly after200Bytes: number;
+}
+
+/** JS heap after 10 and after 200 track changes with covers, on one long-lived player page. */
+export async function measureHeapGrowth(browser: Browser, origin: string): Promise<HeapGrowth> {
+  const { context, page } = await openHarness(browser, origin);
+  const changeTracks = (count: number) =>
+    page.evaluate(([n, files]) => window.melodiaBench?.changeTracks(n, files), [
+      count,
+      [coverFiles.oneMegabyte, coverFiles.tenMegabytes],
+    ] as const);
+  try {
+    await changeTracks(10);
+    const after10Bytes = await heapAfterGc(page);
+    await changeTracks(190);
+    const after200Bytes = await heapAfterGc(page);
+    return { after10Bytes, after200Bytes };
+  } finally {
+    await context.close();
+  }
+}

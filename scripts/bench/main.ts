@@ -1,0 +1,211 @@
+/**
+ * `npm run bench`: builds the app, measures every figure that holds Melodia to its speed in one
+ * run, and prints one line per figure (`NAME: VALUE UNIT (RATIO x vs REFERENCE)`) on stdout.
+ * Progress and the raw numbers behind each figure go to stderr. Not part of `npm test`.
+ *
+ * Options: --runs=N start-up runs per series (default 11); --skip-build measures the dist/ that
+ * is there.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './browser.ts';
+import { measureBundle } from './bundle.ts';
+import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
+import { formatFigure, formatNumber, type Figure } from './format.ts';
+import { runLighthouse } from './lighthouse.ts';
+import { measureSearch } from './search.ts';
+import {
+  cpuSlowdown,
+  measureColdStart,
+  measureWarmOfflineStart,
+  snapshotDashboard,
+} from './startup.ts';
+import { startStaticServer } from './static-server.ts';
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const distFolder = join(projectRoot, 'dist');
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+}
+
+const startupRuns = Math.max(10, Number(option('runs') ?? 11));
+const skipBuild = process.argv.includes('--skip-build');
+
+function note(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+let failures = 0;
+
+/** Prints the figures of one measurement, or a failed line for each when it cannot be taken. */
+async function report(names: readonly string[], measure: () => Promise<Figure[]>): Promise<void> {
+  note(`measuring ${names.join(', ')}…`);
+  try {
+    for (const figure of await measure()) console.log(formatFigure(figure));
+  } catch (error) {
+    failures++;
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    for (const name of names) console.log(`${name}: failed (${reason})`);
+  }
+}
+
+function kilobytes(bytes: number): number {
+  return bytes / 1024;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  if (!skipBuild) {
+    note('building the app…');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const scratch = await mkdtemp(join(tmpdir(), 'melodia-bench-'));
+  const harnessFolder = join(scratch, 'harness');
+  const floorFolder = join(scratch, 'floor');
+  note('building the benchmark pages…');
+  await buildHarness(harnessFolder);
+
+  const server = await startStaticServer([
+    { prefix: '/', folder: distFolder, fallbackToIndex: true },
+    { prefix: harnessPrefix, folder: harnessFolder },
+    { prefix: '/__floor/', folder: floorFolder },
+  ]);
+  const appUrl = `${server.origin}/`;
+  const floorUrl = `${server.origin}/__floor/index.html`;
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const chromium = browser;
+
+    await report(['startup'], async () => {
+      await mkdir(floorFolder, { recursive: true });
+      await writeFile(join(floorFolder, 'index.html'), await snapshotDashboard(chromium, appUrl));
+      const cold = await measureColdStart(chromium, appUrl, floorUrl, startupRuns);
+      note(`  cold, ${cpuSlowdown}x CPU, ms: app ${cold.appRuns.map(formatNumber).join(' ')}`);
+      note(`  cold, ${cpuSlowdown}x CPU, ms: floor ${cold.floorRuns.map(formatNumber).join(' ')}`);
+      return [
+        {
+          name: 'startup',
+          value: cold.appMs,
+          unit: 'ms',
+          reference: { name: 'floor', value: cold.floorMs },
+        },
+      ];
+    });
+
+    await report(['startup-offline'], async () => {
+      const warm = await measureWarmOfflineStart(chromium, appUrl, floorUrl, startupRuns);
+      note(`  warm offline, ms: app ${warm.appRuns.map(formatNumber).join(' ')}`);
+      note(`  warm (browser cache), ms: floor ${warm.floorRuns.map(formatNumber).join(' ')}`);
+      return [
+        {
+          name: 'startup-offline',
+          value: warm.appMs,
+          unit: 'ms',
+          reference: { name: 'floor', value: warm.floorMs },
+        },
+      ];
+    });
+
+    await report(['search-10', 'search-100', 'search-1000'], async () =>
+      measureSearch([10, 100, 1000]).map((timing) => ({
+        name: `search-${timing.screens}`,
+        value: timing.oursMs,
+        unit: 'ms',
+        reference: { name: 'fuse.js', value: timing.fuseMs },
+      })),
+    );
+
+    await report(['cover-1mb', 'cover-10mb'], async () => {
+      const timings = await measureCover(chromium, server.origin, 15);
+      const [oneMegabyte, tenMegabytes] = timings;
+      for (const timing of timings) {
+        note(
+          `  ${timing.file}: ours ${formatNumber(timing.oursMs)} ms, whole file ` +
+            `${formatNumber(timing.wholeFileMs)} ms, whole file + id3-parser ` +
+            `${formatNumber(timing.alternativeMs)} ms`,
+        );
+      }
+      if (oneMegabyte && tenMegabytes) {
+        note(`  10 MB / 1 MB: ${(tenMegabytes.oursMs / oneMegabyte.oursMs).toFixed(2)} x`);
+      }
+      return timings.map((timing, index) => ({
+        name: index === 0 ? 'cover-1mb' : 'cover-10mb',
+        value: timing.oursMs,
+        unit: 'ms',
+        reference: { name: 'floor', value: timing.wholeFileMs },
+      }));
+    });
+
+    await report(['bundle-initial-js', 'bundle-initial-css', 'bundle-worker'], async () => {
+      const sizes = await measureBundle(distFolder);
+      note(`  initial JS files: ${sizes.initialJsFiles.join(', ')}`);
+      note(`  worker files: ${sizes.workerFiles.join(', ') || 'none found'}`);
+      return [
+        { name: 'bundle-initial-js', value: kilobytes(sizes.initialJsBytes), unit: 'KB' },
+        { name: 'bundle-initial-css', value: kilobytes(sizes.initialCssBytes), unit: 'KB' },
+        { name: 'bundle-worker', value: kilobytes(sizes.workerBytes), unit: 'KB' },
+      ];
+    });
+
+    await report(['heap-growth'], async () => {
+      const heap = await measureHeapGrowth(chromium, server.origin);
+      note(
+        `  heap after 10 changes ${formatNumber(heap.after10Bytes / 2 ** 20)} MB, after 200 ` +
+          `${formatNumber(heap.after200Bytes / 2 ** 20)} MB`,
+      );
+      return [
+        {
+          name: 'heap-growth',
+          value: (heap.after200Bytes - heap.after10Bytes) / 2 ** 20,
+          unit: 'MB',
+        },
+      ];
+    });
+
+    await report(
+      ['lighthouse-performance', 'lighthouse-accessibility', 'lighthouse-best-practices'],
+      async () => {
+        const scores = await runLighthouse(appUrl);
+        if (scores.failedAudits.length > 0) {
+          note(`  failed audits: ${scores.failedAudits.join(', ')}`);
+        }
+        return [
+          { name: 'lighthouse-performance', value: scores.performance, unit: 'score', decimals: 2 },
+          {
+            name: 'lighthouse-accessibility',
+            value: scores.accessibility,
+            unit: 'score',
+            decimals: 2,
+          },
+          {
+            name: 'lighthouse-best-practices',
+            value: scores.bestPractices,
+            unit: 'score',
+            decimals: 2,
+          },
+        ];
+      },
+    );
+  } finally {
+    await browser?.close();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+  note(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+  if (failures > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
