@@ -1,0 +1,66 @@
+import { FakeAnalyticsChannel } from '../platform/fake/analytics';
+import { FakeLog } from '../platform/fake/log';
+import { resetPlatformServices, usePlatformServices } from '../platform/services';
+import { builtinAppConfig } from './builtin-content';
+import { routeUnhandledRejections, sendAnalyticsUserId, startApp } from './startup';
+
+afterEach(() => resetPlatformServices());
+
+function recordingServices(steps: string[]) {
+  const log = new FakeLog();
+  const analytics = new FakeAnalyticsChannel();
+  vi.spyOn(log, 'silenceDebugLog').mockImplementation(() => {
+    steps.push('silence debug log');
+    log.debugSilenced = true;
+  });
+  vi.spyOn(analytics, 'invoke').mockImplementation(async (channel, method, args) => {
+    steps.push(`analytics ${channel} ${method} ${JSON.stringify(args)}`);
+  });
+  return { log, analytics };
+}
+
+describe('startApp', () => {
+  it('silences the debug log, builds the config, mounts the root, then sends the user id', async () => {
+    const steps: string[] = [];
+    usePlatformServices(recordingServices(steps));
+    const config = startApp({
+      config: () => {
+        steps.push('build config');
+        return builtinAppConfig();
+      },
+      mount: (root) => {
+        steps.push('mount root');
+        expect((root.props as { config: unknown }).config).toBe(builtinAppConfig());
+      },
+      errorSource: new EventTarget() as unknown as Window,
+    });
+    await Promise.resolve();
+    expect(config).toBe(builtinAppConfig());
+    expect(steps).toEqual([
+      'silence debug log',
+      'build config',
+      'mount root',
+      'analytics flurry userId {"userId":"123"}',
+    ]);
+  });
+
+  it('sends no analytics message without a user id', async () => {
+    const analytics = new FakeAnalyticsChannel();
+    await sendAnalyticsUserId({ ...builtinAppConfig(), analyticsUserId: undefined }, analytics);
+    expect(analytics.sent).toEqual([]);
+  });
+});
+
+describe('unhandled promise rejections', () => {
+  it('go to the debug log with their message, not to the console', () => {
+    const source = new EventTarget();
+    const log = new FakeLog();
+    routeUnhandledRejections(source as unknown as Window, log);
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: new Error('Could not launch javascript:x'),
+    });
+    source.dispatchEvent(event);
+    expect(log.debugLines).toEqual(['Could not launch javascript:x']);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
