@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { AboutPage } from '../screens/about/about-page';
+import { DashboardPage } from '../screens/dashboard/dashboard-page';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { findScreenModule, type AppConfig } from './app-config';
 import type { CardConfig } from './cards';
@@ -41,7 +42,7 @@ export class DashboardModule extends ScreenModule<DashboardScreenConfig> {
     return screen instanceof DashboardScreenConfig;
   }
   protected renderPage(screen: DashboardScreenConfig): ReactElement {
-    return <ScreenScaffold screen={screen} />;
+    return <DashboardPage screen={screen} />;
   }
 }
 

@@ -1,0 +1,175 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import type { ComponentType, ReactNode } from 'react';
+import { AdCoordinator } from '../../ads/ad-coordinator';
+import { useNativeAdViewFor } from '../../ads/native-ad-manager';
+import { platform } from '../../platform/services';
+import {
+  ButtonCard,
+  LinkCard,
+  NativeAdCard,
+  type CardConfig,
+  type CardTile,
+} from '../../shell/cards';
+import { useNavigator } from '../../shell/navigator-context';
+import { argb } from '../../shell/themes';
+import { openWebAddress } from '../links/open-web-address';
+import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';
+
+/**
+ * The outer card shared by every kind: its colour, no elevation, its margin inside the grid cell,
+ * and its rounded shape clipping the content, with the border drawn over the content.
+ */
+function CardFrame({
+  card,
+  children,
+  label,
+}: {
+  readonly card: CardConfig;
+  readonly children?: ReactNode;
+  readonly label?: string;
+}) {
+  const { margin, shape } = card;
+  return (
+    <Card
+      elevation={0}
+      role={label ? 'complementary' : undefined}
+      aria-label={label}
+      sx={{
+        position: 'absolute',
+        inset: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+        bgcolor: argb(card.colour),
+        border: 'none',
+        borderRadius: `${shape.cornerRadius}px`,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 'inherit',
+          border: `${shape.borderWidth}px solid ${argb(shape.borderColour)}`,
+          pointerEvents: 'none',
+        },
+      }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** A tile: the whole card is one tappable unit with its caption strip at the bottom. */
+function CardTileView({ card, onTap }: { readonly card: CardTile; readonly onTap: () => void }) {
+  const style = card.titleStyle;
+  return (
+    <CardFrame card={card}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'stretch',
+        }}
+      >
+        <Box
+          sx={{
+            minHeight: 67,
+            bgcolor: argb(card.captionColour),
+            p: '8px 15px 15px 15px',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
+          <Typography
+            variant="h6"
+            component="span"
+            sx={
+              style
+                ? {
+                    fontFamily: style.fontFamily,
+                    fontSize: style.fontSize,
+                    fontWeight: style.fontWeight,
+                    fontStyle: 'normal',
+                    color: argb(style.colour),
+                  }
+                : { color: 'melodia.scheme.onSurface' }
+            }
+          >
+            {card.title}
+          </Typography>
+          <Box sx={{ height: 2.5 }} aria-hidden />
+        </Box>
+      </CardActionArea>
+    </CardFrame>
+  );
+}
+
+/** Opens the card's screen through the ad coordinator, which may show an interstitial first. */
+function ButtonCardView({ card }: { readonly card: ButtonCard }) {
+  const navigator = useNavigator();
+  return (
+    <CardTileView
+      card={card}
+      onTap={() => AdCoordinator.instance.openScreen(navigator, card.target)}
+    />
+  );
+}
+
+/** Opens the card's address outside the app; never involves the ad coordinator. */
+function LinkCardView({ card }: { readonly card: LinkCard }) {
+  return (
+    <CardTileView
+      card={card}
+      onTap={() => {
+        // Opened within the tap, so the browser lets it through; a refusal only reaches the log.
+        openWebAddress(card.address).catch((error: unknown) =>
+          platform.log.debugLog(error instanceof Error ? error.message : String(error)),
+        );
+      }}
+    />
+  );
+}
+
+/**
+ * The native ad of the dashboard in a card of its own. Without a view (no settings, no provider)
+ * it stays an empty coloured card; when the ad fails, the card asks its grid to remove it.
+ */
+function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
+  const dispatch = useNotificationDispatcher();
+  const adView = useNativeAdViewFor(card.dashboard, () =>
+    dispatch(new CardRemovedNotification(card)),
+  );
+  return (
+    <CardFrame card={card} label="Advertisement">
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{adView}</Box>
+    </CardFrame>
+  );
+}
+
+type CardView<C extends CardConfig> = ComponentType<{ readonly card: C }>;
+
+// Each card kind draws itself through the view registered for its class.
+const cardViews = new Map<abstract new (...args: never[]) => CardConfig, CardView<never>>([
+  [ButtonCard, ButtonCardView],
+  [LinkCard, LinkCardView],
+  [NativeAdCard, NativeAdCardView],
+]);
+
+/** The view of any card, found by its kind (the nearest registered class). */
+export function CardView({ card }: { readonly card: CardConfig }) {
+  let kind: unknown = card.constructor;
+  while (typeof kind === 'function') {
+    const View = cardViews.get(kind as abstract new () => CardConfig) as
+      CardView<CardConfig> | undefined;
+    if (View) return <View card={card} />;
+    kind = Object.getPrototypeOf(kind);
+  }
+  return <CardFrame card={card} />;
+}

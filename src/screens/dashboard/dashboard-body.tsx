@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import { useRef, useState } from 'react';
+import { useAppConfig } from '../../shell/app-config-context';
+import type { DashboardScreenConfig } from '../../shell/screen-config';
+import { SearchFadedContent, SearchResultsView } from '../search/search-results-view';
+import { CardGrid } from './card-grid';
+import { DashboardHeader } from './dashboard-header';
+
+/** The page-storage key of the dashboard's scroll view. */
+export const dashboardScrollKey = 'dashboard';
+
+/**
+ * The dashboard's scrolling body: the header scrolls away as the cards scroll up and comes back
+ * at the top; while the search has a query, the results replace the cards below the header.
+ */
+export function DashboardBody({ screen }: { readonly screen: DashboardScreenConfig }) {
+  const config = useAppConfig();
+  const cards = screen.resolvedCards(config);
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+
+  const headerOverlap = (): number => {
+    const headerHeight = header.current?.offsetHeight ?? 0;
+    return Math.max(0, headerHeight - (scroller.current?.scrollTop ?? 0));
+  };
+
+  return (
+    <SearchResultsView form="dashboard" headerOverlap={headerOverlap}>
+      <Box
+        ref={scroller}
+        data-scroll-key={dashboardScrollKey}
+        onScroll={(event) => setScrolledUnder(event.currentTarget.scrollTop > 0)}
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <Box ref={header}>
+          <DashboardHeader screen={screen} elevated={scrolledUnder} />
+        </Box>
+        <SearchFadedContent>
+          <CardGrid cards={cards} columns={screen.gridColumns} />
+        </SearchFadedContent>
+      </Box>
+    </SearchResultsView>
+  );
+}

@@ -1,0 +1,35 @@
+import Box from '@mui/material/Box';
+import { ScreenAppBar } from '../frame/screen-app-bar';
+import { PageSearchBar } from '../search/search-bar';
+import type { DashboardScreenConfig } from '../../shell/screen-config';
+
+export interface DashboardHeaderProps {
+  readonly screen: DashboardScreenConfig;
+  /** Whether the body is scrolled under the header, which then casts its shadow. */
+  readonly elevated: boolean;
+}
+
+/**
+ * The dashboard's app bar in its scroll-away form: it scrolls with the cards, neither pinned nor
+ * floating, with the page's search bar laid over its toolbar.
+ */
+export function DashboardHeader({ screen, elevated }: DashboardHeaderProps) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        zIndex: 1,
+        // The app bar's own elevation shows only while the body is under it.
+        '& > .MuiAppBar-root': elevated ? undefined : { boxShadow: 'none' },
+      }}
+    >
+      <ScreenAppBar
+        title={screen.title}
+        showLeading={screen.showsLeadingControl}
+        actions={screen.appBarActions}
+        overlay={<PageSearchBar />}
+      />
+    </Box>
+  );
+}
