@@ -1,0 +1,135 @@
+import { act, fireEvent, screen as view, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { AdCoordinator } from '../../ads/ad-coordinator';
+import { audioPlayerRoute, builtinAppConfig } from '../../shell/builtin-content';
+import { renderInApp } from '../../test/render-in-app';
+import { dashboardScreen } from '../../test/screens';
+import { ScreenScaffold } from '../frame/screen-scaffold';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AdCoordinator.resetForTests();
+});
+
+/** Page content with state of its own, to see that it survives the results. */
+function ContentProbe() {
+  const [notes, setNotes] = useState('');
+  return (
+    <div data-testid="content">
+      <label>
+        Notes
+        <input value={notes} onChange={(event) => setNotes(event.target.value)} />
+      </label>
+    </div>
+  );
+}
+
+function renderScaffold() {
+  const screen = dashboardScreen({ routeName: '/scaffolded', title: 'Scaffolded' });
+  return renderInApp(
+    <ScreenScaffold screen={screen}>
+      <ContentProbe />
+    </ScreenScaffold>,
+    { pushed: ['/about'] },
+  );
+}
+
+const field = () => view.getByRole('textbox', { name: 'Search' });
+const searchAction = () =>
+  within(view.getByRole('banner')).getAllByRole('button', { name: 'Search' })[0] as HTMLElement;
+const notes = () => view.queryByRole('textbox', { name: 'Notes' });
+const resultRow = (title: string) =>
+  within(view.getByRole('list', { name: 'Search results' })).getByRole('button', { name: title });
+
+async function openSearch() {
+  await userEvent.click(searchAction());
+  expect(field()).toHaveFocus();
+}
+
+describe('screen search in a scaffolded page', () => {
+  it('keeps the field out of reach until the Search action opens it with the focus', async () => {
+    renderScaffold();
+    expect(view.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    await openSearch();
+    expect(field()).toHaveAttribute('placeholder', 'Search');
+  });
+
+  it('lists the matching screens on every change of the text, in place of the content', async () => {
+    renderScaffold();
+    await userEvent.type(notes() as HTMLElement, 'my notes');
+    await openSearch();
+
+    await userEvent.type(field(), 'pl');
+    expect(resultRow('استمع الآن')).toBeVisible();
+    expect(notes()).toBeNull();
+
+    await userEvent.type(field(), 'ayer');
+    expect(resultRow('استمع الآن')).toBeVisible();
+
+    // Back to an empty text: the content returns with its own state.
+    await userEvent.clear(field());
+    expect(view.queryByRole('list', { name: 'Search results' })).toBeNull();
+    expect(notes()).toHaveValue('my notes');
+  });
+
+  it('shows "No matches found" for a text that matches nothing', async () => {
+    renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'zzzz');
+    expect(view.getByText('No matches found')).toBeVisible();
+    expect(notes()).toBeNull();
+  });
+
+  it.each([
+    ['close', 'Close search'],
+    ['search', 'Search'],
+  ])('closes with the %s button, clearing the text and the results', async (_kind, name) => {
+    renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'player');
+    const bar = view.getByTestId('search-bar').parentElement as HTMLElement;
+    await userEvent.click(within(bar).getByRole('button', { name }));
+
+    expect(view.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(notes()).toBeVisible();
+    await openSearch();
+    expect(field()).toHaveValue('');
+    expect(view.queryByRole('list', { name: 'Search results' })).toBeNull();
+  });
+
+  it('removes the focus on a tap outside the rows, keeping the search and its results', async () => {
+    renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'player');
+    fireEvent.click(view.getByTestId('search-results'));
+    expect(field()).not.toHaveFocus();
+    expect(resultRow('استمع الآن')).toBeVisible();
+  });
+
+  it('opens a result through the ad coordinator', async () => {
+    const openScreen = vi.spyOn(AdCoordinator.instance, 'openScreen');
+    const { navigator } = renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'player');
+    await userEvent.click(resultRow('استمع الآن'));
+
+    const player = builtinAppConfig().screens[1]?.screen;
+    expect(openScreen).toHaveBeenCalledExactlyOnceWith(navigator, player);
+    await vi.waitFor(() => expect(navigator.topPage.routeName).toBe(audioPlayerRoute));
+  });
+
+  it('closes on back and stays; the next back leaves the page', async () => {
+    const { navigator } = renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'player');
+
+    await act(() => navigator.back());
+    expect(navigator.state.pages).toHaveLength(2);
+    expect(view.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(notes()).toBeVisible();
+
+    await act(() => navigator.back());
+    expect(navigator.state.pages).toHaveLength(1);
+  });
+});
