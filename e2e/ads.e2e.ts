@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
+const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
+const DASHBOARD = 'القائمة الرئيسية';
+const PLAYER = 'استمع الآن';
+
+/** Sets the test ad network before the app starts; latency 0 has the first interstitial ready at once. */
+async function testAds(page: Page, settings: { fill?: 'always' | 'never'; latencyMs?: number }) {
+  await page.addInitScript((value) => {
+    localStorage.setItem('melodia.testAds', value);
+  }, JSON.stringify(settings));
+}
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+const dashboardPages = (page: Page) => page.locator(`[data-route="${DASHBOARD_ROUTE}"]`);
+const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
+
+async function openDrawer(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(drawer(page)).toBeVisible();
+}
+
+async function openFromDrawer(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name, exact: true }).click();
+}
+
+async function expectNoInterstitialFor(page: Page, ms: number): Promise<void> {
+  // Interstitials appear within a turn of the event loop; give them ample time to show up.
+  await page.waitForTimeout(ms);
+  await expect(interstitial(page)).toHaveCount(0);
+}
+
+test.describe('interstitials', () => {
+  test('the drawer shows a test interstitial first; the dashboard opens only after "Close ad"', async ({
+    page,
+  }, info) => {
+    await testAds(page, { latencyMs: 0 });
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/v3/event/')) reports.push(request.url());
+    });
+    await page.goto('/');
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+
+    await openFromDrawer(page, DASHBOARD);
+    const ad = interstitial(page);
+    await expect(ad).toBeVisible();
+    await expect(ad).toHaveAccessibleName('Test ad: Google AdMob');
+    await expect(ad.getByText('Test ad', { exact: true })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('interstitial.png') });
+    // Held: the drawer is still open and no second dashboard page exists.
+    await page.waitForTimeout(500);
+    await expect(dashboardPages(page)).toHaveCount(1);
+    await expect(drawer(page)).toBeVisible();
+
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad).toHaveCount(0);
+    await expect(dashboardPages(page)).toHaveCount(2);
+    await expect(drawer(page)).toBeHidden();
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+    expect(reports).toHaveLength(1);
+
+    // Within 30 s of the show, the next opening goes straight through.
+    await openFromDrawer(page, DASHBOARD);
+    await expect(dashboardPages(page)).toHaveCount(3);
+    await expectNoInterstitialFor(page, 500);
+    expect(reports).toHaveLength(1);
+  });
+
+  test('the player never shows one, from its card or from the drawer', async ({ page }) => {
+    await testAds(page, { latencyMs: 0 });
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: PLAYER }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+    await expectNoInterstitialFor(page, 500);
+
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+    await openFromDrawer(page, PLAYER);
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+    await expectNoInterstitialFor(page, 500);
+  });
+
+  test('About never shows one, from the drawer or the app bar', async ({ page }) => {
+    await testAds(page, { latencyMs: 0 });
+    await page.goto('/');
+    await openFromDrawer(page, 'About');
+    await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+    await expectNoInterstitialFor(page, 500);
+
+    await page.goBack();
+    await topPage(page).getByRole('button', { name: 'About' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+    await expectNoInterstitialFor(page, 500);
+  });
+});
+
+test.describe('banners', () => {
+  async function expectBannerAtFoot(page: Page) {
+    const banner = topPage(page).getByTestId('test-ad-banner');
+    await expect(banner).toHaveCount(1);
+    await expect(banner).toContainText('Test ad');
+    await expect(banner).toContainText(/Google AdMob|Facebook Audience Network/);
+    const box = await banner.boundingBox();
+    expect(box).toMatchObject({ width: 320, height: 50 });
+    const viewport = page.viewportSize();
+    // At the foot: the banner ends at the bottom of the page.
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(viewport?.height);
+  }
+
+  test('the dashboard and the player show one at their foot, About none', async ({
+    page,
+  }, info) => {
+    await testAds(page, { latencyMs: 0 });
+    await page.goto('/');
+    await expectBannerAtFoot(page);
+    await page.screenshot({ path: info.outputPath('dashboard.png') });
+
+    await openFromDrawer(page, PLAYER);
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+    await expectBannerAtFoot(page);
+    await page.screenshot({ path: info.outputPath('player.png') });
+
+    await topPage(page).getByRole('button', { name: 'About' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+    await page.waitForTimeout(300);
+    await expect(topPage(page).getByTestId('test-ad-banner')).toHaveCount(0);
+    await expect(topPage(page).locator('footer')).toHaveCount(0);
+  });
+});
+
+test.describe('native ads', () => {
+  const cards = (page: Page) =>
+    topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
+
+  test('the native-ad card shows a labelled test ad', async ({ page }, info) => {
+    await testAds(page, { latencyMs: 300 });
+    await page.goto('/');
+    const card = topPage(page).getByRole('complementary', { name: 'Advertisement' });
+    await expect(card.getByRole('progressbar', { name: 'Loading ad' })).toBeVisible();
+    await expect(card.getByTestId('test-ad-native')).toBeVisible();
+    await expect(card.getByTestId('test-ad-native')).toContainText('Test ad');
+    await expect(card.getByRole('progressbar')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('native ad.png') });
+  });
+
+  test('without fill the card removes itself, "Privacy Policy" takes its place and nothing holds navigation', async ({
+    page,
+  }) => {
+    await testAds(page, { fill: 'never', latencyMs: 0 });
+    await page.goto('/');
+    await expect(topPage(page).getByRole('complementary', { name: 'Advertisement' })).toHaveCount(
+      0,
+    );
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).nth(2)).toContainText('Privacy Policy');
+
+    await openFromDrawer(page, DASHBOARD);
+    await expect(dashboardPages(page)).toHaveCount(2);
+    await expect(interstitial(page)).toHaveCount(0);
+    // A newly pushed dashboard shows its ad card again until its own ad fails.
+    await expect(cards(page)).toHaveCount(3);
+  });
+});
