@@ -144,6 +144,7 @@ test.describe('native ads', () => {
     await expect(card.getByTestId('test-ad-native')).toBeVisible();
     await expect(card.getByTestId('test-ad-native')).toContainText('Test ad');
     await expect(card.getByRole('progressbar')).toHaveCount(0);
+    await card.scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath('native ad.png') });
   });
 
