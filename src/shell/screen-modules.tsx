@@ -1,7 +1,6 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { AboutPage } from '../screens/about/about-page';
 import { DashboardPage } from '../screens/dashboard/dashboard-page';
-import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { findScreenModule, type AppConfig } from './app-config';
 import type { CardConfig } from './cards';
 import {
@@ -11,6 +10,8 @@ import {
   type ScreenConfig,
 } from './screen-config';
 
+// The player page and its media code load only when the player is first opened.
+const AudioPlayerPage = lazy(() => import('../player/audio-player-page'));
 /**
  * One screen of the app: its definition, the cards it contributes to other screens' grids (keyed
  * by card key, or by the route of the screen that shows a card opening this one) and its page.
@@ -51,7 +52,11 @@ export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
     return screen instanceof AudioPlayerScreenConfig;
   }
   protected renderPage(screen: AudioPlayerScreenConfig): ReactElement {
-    return <ScreenScaffold screen={screen} />;
+    return (
+      <Suspense fallback={null}>
+        <AudioPlayerPage screen={screen} />
+      </Suspense>
+    );
   }
 }
 

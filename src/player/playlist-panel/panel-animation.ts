@@ -2,7 +2,7 @@ import { StateHolder } from '../../core/state-holder';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
-export interface PanelAnimationState {
+export interface ProgressAnimationState {
   /** 0 closed … 1 open. */
   readonly value: number;
   readonly status: AnimationStatus;
@@ -41,10 +41,11 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 export const fastOutSlowIn = cubicBezier(0.4, 0.0, 0.2, 1.0);
 
 /**
- * A 0…1 animation of fixed duration driven by animation frames: the playlist panel's opening.
+ * A 0…1 animation of fixed duration driven by animation frames (the playlist panel, the
+ * play/pause glyph).
  * `toggle` closes a completed animation and opens it otherwise (also while closing).
  */
-export class PanelAnimation extends StateHolder<PanelAnimationState> {
+export class ProgressAnimation extends StateHolder<ProgressAnimationState> {
   #frame: number | undefined;
   #from = 0;
   #target = 0;
@@ -64,6 +65,18 @@ export class PanelAnimation extends StateHolder<PanelAnimationState> {
   toggle(): void {
     if (this.state.status === 'completed') this.reverse();
     else this.forward();
+  }
+
+  /** Jumps to the start (false) or the end (true) without animating. */
+  jumpTo(completed: boolean): void {
+    this.stop();
+    this.emit(completed ? { value: 1, status: 'completed' } : { value: 0, status: 'dismissed' });
+  }
+
+  /** Stops where it is, e.g. when its view goes away; a later run continues from here. */
+  stop(): void {
+    if (this.#frame !== undefined) this.frames.cancel(this.#frame);
+    this.#frame = undefined;
   }
 
   forward(): void {
@@ -103,7 +116,6 @@ export class PanelAnimation extends StateHolder<PanelAnimationState> {
   }
 
   protected override onClose(): void {
-    if (this.#frame !== undefined) this.frames.cancel(this.#frame);
-    this.#frame = undefined;
+    this.stop();
   }
 }

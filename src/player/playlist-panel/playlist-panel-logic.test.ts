@@ -1,4 +1,4 @@
-import { fastOutSlowIn, PanelAnimation, type FrameScheduler } from './panel-animation';
+import { fastOutSlowIn, ProgressAnimation, type FrameScheduler } from './panel-animation';
 import { initialPanelOffset, panelOffsetOnTrackChange, playlistRowText } from './panel-scroll';
 
 class ManualFrames implements FrameScheduler {
@@ -43,10 +43,10 @@ describe('panel scroll rules', () => {
   });
 });
 
-describe('PanelAnimation', () => {
+describe('ProgressAnimation', () => {
   it('opens over 200 ms and closes again on the next toggle', () => {
     const frames = new ManualFrames();
-    const animation = new PanelAnimation(200, frames);
+    const animation = new ProgressAnimation(200, frames);
     animation.toggle();
     expect(animation.state.status).toBe('forward');
     frames.frame(1000);
@@ -64,7 +64,7 @@ describe('PanelAnimation', () => {
 
   it('opens again when toggled while closing', () => {
     const frames = new ManualFrames();
-    const animation = new PanelAnimation(200, frames);
+    const animation = new ProgressAnimation(200, frames);
     animation.forward();
     frames.frame(0);
     frames.frame(200);

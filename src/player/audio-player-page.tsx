@@ -1,0 +1,143 @@
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { platform } from '../platform/services';
+import { ScreenScaffold } from '../screens/frame/screen-scaffold';
+import type { AudioPlayerScreenConfig } from '../shell/screen-config';
+import type { AudioTrack } from './audio-track';
+import { audioPlaybackService } from './playback-service';
+import { PlayerController } from './player-controller';
+import { PlaylistError, StaticPlaylist } from './playlist-loader';
+import { ProgressAnimation } from './playlist-panel/panel-animation';
+import { PlaylistSession } from './playlist-session';
+import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
+import { useObservable } from './use-observable';
+import { ArtworkArea } from './views/artwork-area';
+import { PlayerControls } from './views/player-controls';
+import { PlaylistErrorPanel } from './views/playlist-error-panel';
+import { PlaylistPanel } from './views/playlist-panel';
+import { PositionBar } from './views/position-bar';
+import { TrackTitleBlock } from './views/track-title-block';
+
+const debugLog = (line: string): void => platform.log.debugLog(line);
+
+/**
+ * The audio player page: artwork, title, position, controls and sleep timer inside the screen
+ * scaffold. Its player outlives the page, so coming back shows the running playback.
+ */
+export function AudioPlayerPage({ screen }: { readonly screen: AudioPlayerScreenConfig }) {
+  const [controller] = useState(
+    () => new PlayerController(audioPlaybackService(), screen.routeName, { debugLog }),
+  );
+  const [panelAnimation] = useState(() => new ProgressAnimation(200));
+  useEffect(() => () => panelAnimation.stop(), [panelAnimation]);
+  return (
+    <ScreenScaffold screen={screen}>
+      <PlayerBody
+        key={playlistKey(screen.playlist)}
+        playlist={screen.playlist}
+        controller={controller}
+        panelAnimation={panelAnimation}
+      />
+      <FailureSnackbar controller={controller} />
+    </ScreenScaffold>
+  );
+}
+
+export default AudioPlayerPage;
+
+const playlistKeys = new WeakMap<readonly AudioTrack[], number>();
+let lastPlaylistKey = 0;
+
+/** A different playlist object gives a new body, with a new loader. */
+function playlistKey(playlist: readonly AudioTrack[]): number {
+  const known = playlistKeys.get(playlist);
+  if (known !== undefined) return known;
+  lastPlaylistKey += 1;
+  playlistKeys.set(playlist, lastPlaylistKey);
+  return lastPlaylistKey;
+}
+
+interface PlayerBodyProps {
+  readonly playlist: readonly AudioTrack[];
+  readonly controller: PlayerController;
+  readonly panelAnimation: ProgressAnimation;
+}
+
+function PlayerBody({ playlist, controller, panelAnimation }: PlayerBodyProps) {
+  const session = useMemo(
+    () =>
+      new PlaylistSession(
+        new StaticPlaylist(playlist),
+        (audios) => controller.openPlaylist(audios),
+        debugLog,
+      ),
+    [playlist, controller],
+  );
+  const playlistState = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const player = controller.player;
+  const current = useObservable(player.currentTrack);
+  const hasTrack = current !== undefined;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ArtworkArea
+        player={player}
+        hasTrack={hasTrack}
+        playlistPanel={
+          current && (
+            <PlaylistPanel
+              current={current}
+              controller={controller}
+              panelAnimation={panelAnimation}
+            />
+          )
+        }
+        errorPanel={
+          playlistState instanceof PlaylistError && (
+            <PlaylistErrorPanel error={playlistState} onRetry={session.retry} />
+          )
+        }
+      />
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <TrackTitleBlock current={current} />
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      {current && (
+        <PositionBar player={player} controller={controller} durationUs={current.durationUs} />
+      )}
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <PlayerControls
+        player={player}
+        controller={controller}
+        panelAnimation={panelAnimation}
+        hasTrack={hasTrack}
+      />
+      <Box sx={{ height: 40, flexShrink: 0 }} />
+      <SleepTimerButton controller={controller} />
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+/** Failures of playback commands: 2 seconds, in the theme's error colours. */
+function FailureSnackbar({ controller }: { readonly controller: PlayerController }) {
+  const theme = useTheme();
+  const notice = useObservable(controller.notice);
+  const scheme = theme.melodia.scheme;
+  return (
+    <Snackbar
+      key={notice?.serial}
+      open={notice !== undefined}
+      autoHideDuration={2000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway' && notice) controller.dismissNotice(notice.serial);
+      }}
+    >
+      <SnackbarContent
+        message={notice?.text}
+        sx={{ bgcolor: scheme.error, color: scheme.onError, ...theme.typography.subtitle1 }}
+      />
+    </Snackbar>
+  );
+}

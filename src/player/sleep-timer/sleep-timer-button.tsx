@@ -1,0 +1,63 @@
+import Cancel from '@mui/icons-material/Cancel';
+import Timer from '@mui/icons-material/Timer';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useState } from 'react';
+import { platform } from '../../platform/services';
+import { useOverlay } from '../../shell/navigator-context';
+import { withOpacity } from '../../shell/themes';
+import type { PlayerController } from '../player-controller';
+import { useObservable } from '../use-observable';
+import { SleepTimer, sleepTimerLabel } from './sleep-timer';
+
+const SleepTimerSheet = lazy(() => import('./sleep-timer-sheet'));
+
+/**
+ * The sleep-timer button of one visit of the player screen. Its countdown is not stopped when
+ * the page goes: it still pauses the player at its end.
+ */
+export function SleepTimerButton({ controller }: { readonly controller: PlayerController }) {
+  const theme = useTheme();
+  const [timer] = useState(
+    () =>
+      new SleepTimer(() => controller.pause(), {
+        onWake: (listener) =>
+          platform.lifecycle.subscribe((event) => {
+            if (event === 'resumed') listener();
+          }),
+      }),
+  );
+  const state = useObservable(timer);
+  const sheet = useOverlay();
+  return (
+    <>
+      <Button
+        variant="outlined"
+        startIcon={state.running ? <Cancel /> : <Timer />}
+        onClick={() => (state.running ? timer.cancel() : sheet.show())}
+        sx={{
+          alignSelf: 'center',
+          borderRadius: '3px',
+          borderWidth: '0.3px',
+          borderColor: withOpacity(theme.melodia.scheme.onBackground, 0.5),
+          textTransform: 'none',
+          '&:hover': { borderWidth: '0.3px' },
+        }}
+      >
+        {sleepTimerLabel(state)}
+      </Button>
+      {sheet.open && (
+        <Suspense fallback={null}>
+          <SleepTimerSheet
+            onPick={(seconds) => timer.pick(seconds)}
+            onCancel={sheet.hide}
+            onOk={() => {
+              timer.start();
+              sheet.hide();
+            }}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import { DurationWheelPicker } from './duration-wheel-picker';
+
+export interface SleepTimerSheetProps {
+  readonly onPick: (seconds: number) => void;
+  readonly onCancel: () => void;
+  readonly onOk: () => void;
+}
+
+/** The modal bottom sheet with the hours / minutes / seconds picker; loaded when first opened. */
+export default function SleepTimerSheet({ onPick, onCancel, onOk }: SleepTimerSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onCancel}
+      slotProps={{
+        paper: {
+          'aria-label': 'Sleep timer',
+          sx: {
+            maxHeight: '100dvh',
+            // Lifted above an open on-screen keyboard where the browser reports it.
+            bottom: 'env(keyboard-inset-height, 0px)',
+            overflowY: 'auto',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+        <DurationWheelPicker onChange={onPick} />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onOk}>Ok</Button>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,61 @@
+import MusicNote from '@mui/icons-material/MusicNote';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { AudioPlayer } from '../../platform/audio';
+import { withOpacity } from '../../shell/themes';
+
+export interface ArtworkAreaProps {
+  readonly player: AudioPlayer;
+  /** Whether a track is current (the cover layer and the playlist panel appear then). */
+  readonly hasTrack: boolean;
+  /** The playlist panel, anchored at the top of the area. */
+  readonly playlistPanel?: ReactNode;
+  /** The playlist error panel, centred. */
+  readonly errorPanel?: ReactNode;
+}
+
+/**
+ * The cover picture layer, over the placeholder: the current track's picture from its tag.
+ * Draws nothing until the artwork layer is wired in here.
+ */
+function CoverSlot(_props: { readonly player: AudioPlayer }) {
+  return null;
+}
+
+/** The tall area above the title: placeholder glyph, cover picture, playlist panel, error panel. */
+export function ArtworkArea({ player, hasTrack, playlistPanel, errorPanel }: ArtworkAreaProps) {
+  const theme = useTheme();
+  const placeholderColour = withOpacity(theme.melodia.scheme.onBackground, 0.54);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <MusicNote sx={{ fontSize: 100, color: placeholderColour }} />
+      </Box>
+      {hasTrack && <CoverSlot player={player} />}
+      {hasTrack && playlistPanel}
+      {errorPanel && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {errorPanel}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { ProgressAnimation } from '../playlist-panel/panel-animation';
+import { useObservable } from '../use-observable';
+
+type Point = readonly [number, number];
+type Quad = readonly [Point, Point, Point, Point];
+
+// Corners top-left, bottom-left, bottom-right, top-right of each half, as play and as pause.
+const playLeft: Quad = [
+  [8, 5],
+  [8, 19],
+  [13.5, 15.5],
+  [13.5, 8.5],
+];
+const pauseLeft: Quad = [
+  [6, 5],
+  [6, 19],
+  [10, 19],
+  [10, 5],
+];
+const playRight: Quad = [
+  [13.5, 8.5],
+  [13.5, 15.5],
+  [19, 12],
+  [19, 12],
+];
+const pauseRight: Quad = [
+  [14, 5],
+  [14, 19],
+  [18, 19],
+  [18, 5],
+];
+
+function morph(from: Quad, to: Quad, t: number): string {
+  const points = from.map(([x, y], i) => {
+    const [tx, ty] = to[i] as Point;
+    return `${(x + (tx - x) * t).toFixed(2)} ${(y + (ty - y) * t).toFixed(2)}`;
+  });
+  return `M${points.join('L')}Z`;
+}
+
+/**
+ * A play triangle that morphs into two pause bars over 200 ms while playing, and back when not.
+ */
+export function PlayPauseGlyph({
+  playing,
+  size,
+}: {
+  readonly playing: boolean;
+  readonly size: number;
+}) {
+  const [animation] = useState(() => {
+    const created = new ProgressAnimation(200);
+    created.jumpTo(playing);
+    return created;
+  });
+  useEffect(() => {
+    if (playing) animation.forward();
+    else animation.reverse();
+  }, [playing, animation]);
+  useEffect(() => () => animation.stop(), [animation]);
+  const t = useObservable(animation).value;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={morph(playLeft, pauseLeft, t)} fill="currentColor" />
+      <path d={morph(playRight, pauseRight, t)} fill="currentColor" />
+    </svg>
+  );
+}

@@ -1,0 +1,166 @@
+import QueueMusic from '@mui/icons-material/QueueMusic';
+import SkipNext from '@mui/icons-material/SkipNext';
+import SkipPrevious from '@mui/icons-material/SkipPrevious';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { lazy, Suspense, useState } from 'react';
+import type { AudioPlayer } from '../../platform/audio';
+import { useOverlay } from '../../shell/navigator-context';
+import { argb } from '../../shell/themes';
+import { speedButtonLabel } from '../playback-speed';
+import type { PlayerController } from '../player-controller';
+import type { ProgressAnimation } from '../playlist-panel/panel-animation';
+import { useObservable } from '../use-observable';
+import { PlayPauseGlyph } from './play-pause-glyph';
+
+const SpeedMenu = lazy(() => import('./speed-menu'));
+
+/** Material's highlight colour on light themes. */
+const highlightColour = argb(0x66bcbcbc);
+
+export interface PlayerControlsProps {
+  readonly player: AudioPlayer;
+  readonly controller: PlayerController;
+  readonly panelAnimation: ProgressAnimation;
+  readonly hasTrack: boolean;
+}
+
+/** Speed, previous, play/pause, next and the playlist toggle, evenly spread. */
+export function PlayerControls({
+  player,
+  controller,
+  panelAnimation,
+  hasTrack,
+}: PlayerControlsProps) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
+      <PlaybackSpeedButton player={player} controller={controller} />
+      <IconButton aria-label="Previous" onClick={() => controller.previous()}>
+        <SkipPrevious sx={{ fontSize: 26 }} />
+      </IconButton>
+      <PlayPauseButton player={player} controller={controller} hasTrack={hasTrack} />
+      <IconButton aria-label="Next" onClick={() => controller.next()}>
+        <SkipNext sx={{ fontSize: 26 }} />
+      </IconButton>
+      <PlaylistToggleButton panelAnimation={panelAnimation} enabled={hasTrack} />
+    </Box>
+  );
+}
+
+function PlaybackSpeedButton({
+  player,
+  controller,
+}: Pick<PlayerControlsProps, 'player' | 'controller'>) {
+  const speed = useObservable(player.playSpeed);
+  const menu = useOverlay();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          color="inherit"
+          aria-haspopup="menu"
+          aria-expanded={menu.open}
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+            menu.show();
+          }}
+          sx={{ p: '8px', minWidth: 0, textTransform: 'none' }}
+        >
+          {speedButtonLabel(speed)}
+        </Button>
+      </Tooltip>
+      {menu.open && (
+        <Suspense fallback={null}>
+          <SpeedMenu
+            anchor={anchor}
+            onClose={menu.hide}
+            onChoose={(value) => controller.setSpeed(value)}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+function PlayPauseButton({
+  player,
+  controller,
+  hasTrack,
+}: Omit<PlayerControlsProps, 'panelAnimation'>) {
+  const playing = useObservable(player.isPlaying);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: 50,
+        height: 50,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress
+        aria-hidden
+        size={50}
+        // A 2-pixel stroke at 50 pixels: MUI's stroke is in a 44-unit view box.
+        thickness={(2 * 44) / 50}
+        variant={hasTrack ? 'determinate' : 'indeterminate'}
+        value={100}
+        data-testid="play-pause-ring"
+        data-spinning={!hasTrack}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={() => controller.togglePlayPause()}
+      >
+        <PlayPauseGlyph playing={playing} size={30} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function PlaylistToggleButton({
+  panelAnimation,
+  enabled,
+}: {
+  readonly panelAnimation: ProgressAnimation;
+  readonly enabled: boolean;
+}) {
+  const theme = useTheme();
+  const { status } = useObservable(panelAnimation);
+  const shown = status !== 'dismissed';
+  return (
+    <IconButton
+      aria-label="Playlist"
+      aria-pressed={shown}
+      disabled={!enabled}
+      onClick={() => panelAnimation.toggle()}
+    >
+      <Box sx={{ position: 'relative', width: 22, height: 22 }}>
+        <Box
+          data-testid="playlist-marker"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '3px',
+            bgcolor: shown ? highlightColour : 'transparent',
+          }}
+        />
+        <QueueMusic
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            fontSize: 22,
+            transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
+          }}
+        />
+      </Box>
+    </IconButton>
+  );
+}

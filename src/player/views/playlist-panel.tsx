@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef } from 'react';
+import type { CurrentTrack } from '../../platform/audio';
+import type { PlayerController } from '../player-controller';
+import { fastOutSlowIn, type ProgressAnimation } from '../playlist-panel/panel-animation';
+import {
+  initialPanelOffset,
+  panelOffsetOnTrackChange,
+  playlistRowHeight,
+  playlistRowText,
+} from '../playlist-panel/panel-scroll';
+import { useObservable } from '../use-observable';
+
+export interface PlaylistPanelProps {
+  readonly current: CurrentTrack;
+  readonly controller: PlayerController;
+  readonly panelAnimation: ProgressAnimation;
+}
+
+/**
+ * The playlist over the artwork. Its visible box grows from the top of the area while the list
+ * stays centred on the box, so the middle of the list shows first: the full-size list is moved
+ * down by half the hidden height and clipped to the box.
+ */
+export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistPanelProps) {
+  const theme = useTheme();
+  const scheme = theme.melodia.scheme;
+  const { value, status } = useObservable(panelAnimation);
+  const shown = fastOutSlowIn(value);
+  const hidden = (1 - shown) * 50;
+  const list = useRef<HTMLDivElement>(null);
+  const lastIndex = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    if (lastIndex.current === null) {
+      element.scrollTop = initialPanelOffset(current.index);
+    } else {
+      const offset = panelOffsetOnTrackChange(
+        lastIndex.current,
+        current.index,
+        panelAnimation.isDismissed,
+      );
+      if (offset !== undefined) element.scrollTop = offset;
+    }
+    lastIndex.current = current.index;
+  }, [current.index, panelAnimation]);
+
+  return (
+    <Box
+      data-testid="playlist-panel"
+      aria-hidden={status === 'dismissed'}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        transform: `translateY(${-hidden}%)`,
+        clipPath: `inset(${hidden}% 0 ${hidden}% 0)`,
+        visibility: status === 'dismissed' ? 'hidden' : 'visible',
+        bgcolor: scheme.background,
+      }}
+    >
+      <Box ref={list} sx={{ height: '100%', overflowY: 'auto' }}>
+        <List disablePadding aria-label="Playlist">
+          {current.playlist.map((entry, index) => {
+            const selected = index === current.index;
+            return (
+              <ListItemButton
+                key={`${entry.metadata.id}-${index}`}
+                selected={selected}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => controller.playEntry(index)}
+                sx={{
+                  height: playlistRowHeight,
+                  position: 'relative',
+                  '&::after': {
+                    content: '""',
+                    position: 'absolute',
+                    left: 16,
+                    right: 16,
+                    bottom: 0,
+                    borderTop: `1px solid ${scheme.onBackground}`,
+                    opacity: 0.12,
+                  },
+                  '&.Mui-selected, &.Mui-selected:hover': {
+                    bgcolor: scheme.primaryVariant,
+                    color: scheme.onPrimary,
+                  },
+                }}
+              >
+                <Typography variant="subtitle1" noWrap>
+                  {playlistRowText(entry.metadata.title, entry.metadata.artist)}
+                </Typography>
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Box>
+  );
+}
