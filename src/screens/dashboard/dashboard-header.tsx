@@ -16,7 +16,6 @@ export interface DashboardHeaderProps {
 export function DashboardHeader({ screen, elevated }: DashboardHeaderProps) {
   return (
     <Box
-      component="header"
       sx={{
         position: 'relative',
         zIndex: 1,
