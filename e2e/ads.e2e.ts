@@ -96,6 +96,20 @@ test.describe('interstitials', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/about');
     await expectNoInterstitialFor(page, 500);
   });
+
+  test('a keyboard user can close the interstitial, and only the ad closes', async ({ page }) => {
+    await testAds(page, { latencyMs: 0 });
+    await page.goto('/');
+    await openFromDrawer(page, DASHBOARD);
+    await expect(interstitial(page)).toBeVisible();
+    await expect(interstitial(page).getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(interstitial(page)).toHaveCount(0);
+    // The held navigation then closes the drawer and opens the dashboard, once.
+    await expect(dashboardPages(page)).toHaveCount(2);
+    await expect(drawer(page)).toBeHidden();
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+  });
 });
 
 test.describe('banners', () => {

@@ -86,6 +86,20 @@ describe('AdMob interstitial', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('puts the app under the ad out of reach until it closes', () => {
+    const app = document.createElement('div');
+    const alreadyInert = document.createElement('div');
+    alreadyInert.inert = true;
+    document.body.append(app, alreadyInert);
+    const { clock, ad } = interstitial({ latencyMs: 0 });
+    ad.load();
+    clock.advance(0);
+    ad.show();
+    expect([app.inert, alreadyInert.inert]).toEqual([true, true]);
+    fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    expect([app.inert, alreadyInert.inert]).toEqual([false, true]);
+  });
+
   it('shows an ad once and closes it once, also by Escape', () => {
     const { clock, events, ad } = interstitial({ latencyMs: 0 });
     ad.load();

@@ -69,18 +69,23 @@ export function showTestInterstitial(
   closeButton.style.cssText = CLOSE_STYLE;
 
   let closed = false;
+  let madeInert: HTMLElement[] = [];
   const close = (): void => {
     if (closed) return;
     closed = true;
     doc.removeEventListener('keydown', onKeyDown, true);
+    for (const element of madeInert) element.inert = false;
+    madeInert = [];
     overlay.remove();
     previousFocus?.focus();
     options.onClose();
   };
-  // Escape closes the ad as the back button does on a phone.
+  // Escape closes the ad as the back button does on a phone, and only the ad: the drawer or
+  // dialog under it must not see the key.
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') {
       event.preventDefault();
+      event.stopPropagation();
       close();
     }
   };
@@ -88,6 +93,12 @@ export function showTestInterstitial(
   closeButton.addEventListener('click', close);
   doc.addEventListener('keydown', onKeyDown, true);
   overlay.append(label, network, format, closeButton);
+  // Everything under the ad is out of reach while it is up, as under a native ad window; this
+  // also keeps an open drawer's focus trap from pulling focus away from "Close ad".
+  madeInert = [...doc.body.children].filter(
+    (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of madeInert) element.inert = true;
   doc.body.append(overlay);
   closeButton.focus();
   return { close };
