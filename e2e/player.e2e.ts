@@ -1,0 +1,233 @@
+import { expect, test, type Page } from '@playwright/test';
+import { builtinTrackInfo } from '../src/player/builtin-tracks';
+
+const PLAYER = 'استمع الآن';
+const titles = builtinTrackInfo.map((track) => track.title);
+
+test.beforeEach(async ({ page }) => {
+  // No ad fills, so no interstitial holds a navigation.
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
+  });
+});
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+const trackTitle = (page: Page) => topPage(page).getByTestId('track-title');
+const elapsed = (page: Page) => topPage(page).getByTestId('elapsed-time');
+const button = (page: Page, name: string) =>
+  topPage(page).getByRole('button', { name, exact: true });
+
+/** The player's media element, as the browser plays it. */
+function media(page: Page) {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLAudioElement>('audio[data-player-id]');
+    if (element === null) return null;
+    return {
+      paused: element.paused,
+      currentTime: element.currentTime,
+      playbackRate: element.playbackRate,
+      src: element.currentSrc,
+    };
+  });
+}
+
+async function openPlayerFromDrawer(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigation' })
+    .getByRole('button', { name: PLAYER, exact: true })
+    .click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/audioplayer_1616001912_eae1a3908f');
+}
+
+async function openPlayer(page: Page): Promise<void> {
+  await page.goto('/');
+  await openPlayerFromDrawer(page);
+  await expect(trackTitle(page)).toHaveText(titles[0] as string);
+}
+
+async function play(page: Page): Promise<void> {
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await media(page))?.currentTime ?? 0).toBeGreaterThan(0.3);
+}
+
+test('opens from the drawer on the first track at 00:00, not playing', async ({ page }, info) => {
+  await openPlayer(page);
+  await expect(topPage(page).getByTestId('track-artist')).toHaveText(
+    builtinTrackInfo[0]?.artist as string,
+  );
+  await expect(elapsed(page)).toHaveText('00:00');
+  await expect(topPage(page).getByTestId('remaining-time')).toHaveText(/^-00:3\d$/);
+  await expect(button(page, 'Play')).toBeVisible();
+  await expect(topPage(page).getByTestId('play-pause-ring')).toHaveAttribute(
+    'data-spinning',
+    'false',
+  );
+  expect(await media(page)).toMatchObject({ paused: true, currentTime: 0 });
+  await page.screenshot({ path: info.outputPath('player.png') });
+});
+
+test('play makes the elapsed time advance; pause stops it', async ({ page }) => {
+  await openPlayer(page);
+  await play(page);
+  await expect(elapsed(page)).toHaveText('00:01', { timeout: 4000 });
+  await button(page, 'Pause').click();
+  await expect(button(page, 'Play')).toBeVisible();
+  const stopped = (await media(page))?.currentTime ?? 0;
+  await page.waitForTimeout(600);
+  expect((await media(page))?.paused).toBe(true);
+  expect((await media(page))?.currentTime).toBeCloseTo(stopped, 1);
+});
+
+test('next and previous change the title and keep playing', async ({ page }) => {
+  await openPlayer(page);
+  await button(page, 'Next').click();
+  await expect(trackTitle(page)).toHaveText(titles[1] as string);
+  await expect(button(page, 'Pause')).toBeVisible();
+  await button(page, 'Next').click();
+  await expect(trackTitle(page)).toHaveText(titles[2] as string);
+  await button(page, 'Previous').click();
+  await expect(trackTitle(page)).toHaveText(titles[1] as string);
+  await expect.poll(async () => (await media(page))?.paused).toBe(false);
+  // Before the first track comes the last.
+  await button(page, 'Previous').click();
+  await button(page, 'Previous').click();
+  await expect(trackTitle(page)).toHaveText(titles[6] as string);
+});
+
+test('choosing 2x plays at double rate, also after next', async ({ page }) => {
+  await openPlayer(page);
+  const speed = topPage(page).getByRole('button', { name: 'Change playback speed' });
+  await expect(speed).toHaveText('1.0x');
+  await speed.click();
+  const entries = page.getByRole('menuitem');
+  await expect(entries).toHaveText([
+    '0.25x',
+    '0.5x',
+    '0.75x',
+    '1.0x',
+    '1.25x',
+    '1.5x',
+    '1.75x',
+    '2x',
+  ]);
+  await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(speed).toHaveText('2.0x');
+  expect((await media(page))?.playbackRate).toBe(2);
+  await button(page, 'Next').click();
+  await expect(trackTitle(page)).toHaveText(titles[1] as string);
+  await expect.poll(async () => (await media(page))?.currentTime ?? 0).toBeGreaterThan(0.5);
+  expect((await media(page))?.playbackRate).toBe(2);
+  await expect(speed).toHaveText('2.0x');
+});
+
+test('the playlist panel lists seven rows and a tap on the fourth plays it', async ({
+  page,
+}, info) => {
+  await openPlayer(page);
+  const toggle = button(page, 'Playlist');
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  const rows = topPage(page).getByRole('list', { name: 'Playlist' }).getByRole('button');
+  await expect(rows).toHaveCount(7);
+  await expect(rows.first()).toHaveText(`${titles[0]} - ${builtinTrackInfo[0]?.artist}`);
+  await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+  await page.screenshot({ path: info.outputPath('playlist.png') });
+  await rows.nth(3).click();
+  await expect(trackTitle(page)).toHaveText(titles[3] as string);
+  await expect(rows.nth(3)).toHaveAttribute('aria-current', 'true');
+  await expect.poll(async () => (await media(page))?.paused).toBe(false);
+  await expect.poll(async () => (await media(page))?.src).toContain(builtinTrackInfo[3]?.fileName);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await expect(topPage(page).getByTestId('playlist-panel')).toBeHidden();
+});
+
+test('a sleep timer of 0:00:02 pauses playback about three seconds after Ok', async ({ page }) => {
+  await openPlayer(page);
+  await play(page);
+  await button(page, 'Sleep timer').click();
+  const seconds = page.getByRole('spinbutton', { name: 'Seconds' });
+  await seconds.focus();
+  await seconds.press('ArrowUp');
+  await seconds.press('ArrowUp');
+  await expect(seconds).toHaveAttribute('aria-valuenow', '2');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  const startedAt = Date.now();
+  await expect(button(page, '0 min : 2 sec')).toBeVisible();
+  await expect(button(page, '0 min : 1 sec')).toBeVisible({ timeout: 2000 });
+  await expect
+    .poll(async () => (await media(page))?.paused, { timeout: 6000, intervals: [100] })
+    .toBe(true);
+  const pausedAfter = Date.now() - startedAt;
+  expect(pausedAfter).toBeGreaterThan(2500);
+  await expect(button(page, 'Sleep timer')).toBeVisible();
+  await expect(button(page, 'Play')).toBeVisible();
+});
+
+test('pressing a running sleep timer cancels it and playback goes on', async ({ page }) => {
+  await openPlayer(page);
+  await play(page);
+  await button(page, 'Sleep timer').click();
+  const seconds = page.getByRole('spinbutton', { name: 'Seconds' });
+  await seconds.focus();
+  await seconds.press('ArrowUp');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await button(page, '0 min : 1 sec').click();
+  await expect(button(page, 'Sleep timer')).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect((await media(page))?.paused).toBe(false);
+});
+
+test('going back and returning keeps playing without a restart', async ({ page }) => {
+  await openPlayer(page);
+  await button(page, 'Next').click();
+  await expect(trackTitle(page)).toHaveText(titles[1] as string);
+  await expect.poll(async () => (await media(page))?.currentTime ?? 0).toBeGreaterThan(1);
+  await button(page, 'Back').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
+  const whileAway = (await media(page))?.currentTime ?? 0;
+  await page.waitForTimeout(500);
+  expect((await media(page))?.paused).toBe(false);
+  await openPlayerFromDrawer(page);
+  await expect(trackTitle(page)).toHaveText(titles[1] as string);
+  await expect(button(page, 'Pause')).toBeVisible();
+  const back = await media(page);
+  expect(back?.paused).toBe(false);
+  expect(back?.currentTime).toBeGreaterThan(whileAway);
+  await expect(elapsed(page)).not.toHaveText('00:00');
+});
+
+test.describe('with a missing track file', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('next onto it shows the load error snack bar', async ({ page }) => {
+    await page.route(`**/${builtinTrackInfo[1]?.fileName}`, (route) =>
+      route.fulfill({ status: 404, body: 'gone' }),
+    );
+    await openPlayer(page);
+    await button(page, 'Next').click();
+    const alert = page.getByText('An error has occurred while loading audio');
+    await expect(alert).toBeVisible();
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+    await expect(button(page, 'Play')).toBeVisible();
+    await expect(alert).toBeHidden({ timeout: 4000 });
+    // The user can move on past it.
+    await button(page, 'Next').click();
+    await expect(trackTitle(page)).toHaveText(titles[2] as string);
+    await expect.poll(async () => (await media(page))?.paused).toBe(false);
+  });
+
+  test('a playlist row that cannot play shows the play error snack bar', async ({ page }) => {
+    await page.route(`**/${builtinTrackInfo[4]?.fileName}`, (route) =>
+      route.fulfill({ status: 404, body: 'gone' }),
+    );
+    await openPlayer(page);
+    await button(page, 'Playlist').click();
+    await topPage(page).getByRole('list', { name: 'Playlist' }).getByRole('button').nth(4).click();
+    await expect(page.getByText('An error has occurred while trying to play audio')).toBeVisible();
+  });
+});
