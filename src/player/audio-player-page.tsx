@@ -12,6 +12,7 @@ import { PlayerController } from './player-controller';
 import { PlaylistError, StaticPlaylist } from './playlist-loader';
 import { ProgressAnimation } from './playlist-panel/panel-animation';
 import { PlaylistSession } from './playlist-session';
+import { usePlayerRingtone } from './ringtone/use-ringtone-action';
 import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
 import { useObservable } from './use-observable';
 import { ArtworkArea } from './views/artwork-area';
@@ -33,8 +34,9 @@ export function AudioPlayerPage({ screen }: { readonly screen: AudioPlayerScreen
   );
   const [panelAnimation] = useState(() => new ProgressAnimation(200));
   useEffect(() => () => panelAnimation.stop(), [panelAnimation]);
+  const ringtone = usePlayerRingtone(controller.player);
   return (
-    <ScreenScaffold screen={screen}>
+    <ScreenScaffold screen={screen} extraActions={ringtone.actions}>
       <PlayerBody
         key={playlistKey(screen.playlist)}
         playlist={screen.playlist}
@@ -42,6 +44,7 @@ export function AudioPlayerPage({ screen }: { readonly screen: AudioPlayerScreen
         panelAnimation={panelAnimation}
       />
       <FailureSnackbar controller={controller} />
+      {ringtone.feedback}
     </ScreenScaffold>
   );
 }

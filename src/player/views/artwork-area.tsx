@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
 import { withOpacity } from '../../shell/themes';
+import { CoverLayer } from '../artwork/cover-layer';
 
 export interface ArtworkAreaProps {
   readonly player: AudioPlayer;
@@ -13,14 +14,6 @@ export interface ArtworkAreaProps {
   readonly playlistPanel?: ReactNode;
   /** The playlist error panel, centred. */
   readonly errorPanel?: ReactNode;
-}
-
-/**
- * The cover picture layer, over the placeholder: the current track's picture from its tag.
- * Draws nothing until the artwork layer is wired in here.
- */
-function CoverSlot(_props: { readonly player: AudioPlayer }) {
-  return null;
 }
 
 /** The tall area above the title: placeholder glyph, cover picture, playlist panel, error panel. */
@@ -41,7 +34,7 @@ export function ArtworkArea({ player, hasTrack, playlistPanel, errorPanel }: Art
       >
         <MusicNote sx={{ fontSize: 100, color: placeholderColour }} />
       </Box>
-      {hasTrack && <CoverSlot player={player} />}
+      {hasTrack && <CoverLayer player={player} />}
       {hasTrack && playlistPanel}
       {errorPanel && (
         <Box
