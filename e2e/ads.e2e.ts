@@ -176,7 +176,7 @@ test.describe('native ads', () => {
     await openFromDrawer(page, DASHBOARD);
     await expect(dashboardPages(page)).toHaveCount(2);
     await expect(interstitial(page)).toHaveCount(0);
-    // A newly pushed dashboard shows its ad card again until its own ad fails.
+    // The newly pushed dashboard loses its ad card the same way.
     await expect(cards(page)).toHaveCount(3);
   });
 });

@@ -71,13 +71,21 @@ export class TestAdNetwork implements AdNetworks {
     };
     // Plug-in events arrive as messages, never inside the call that caused them.
     const deliver: Deliver = (event, delayMs = 0) => clock.setTimeout(event, delayMs);
-    this.admob = new TestAdmobPlugin(requestFill, deliver, showInterstitial);
-    this.facebook = new TestFacebookPlugin(requestFill, deliver, showInterstitial);
+    const tools: TestNetworkTools = { requestFill, deliver, showInterstitial };
+    this.admob = new TestAdmobPlugin(tools);
+    this.facebook = new TestFacebookPlugin(tools);
   }
 }
 
 type Deliver = (event: () => void, delayMs?: number) => TimerHandle;
 type ShowInterstitial = (options: TestInterstitialOptions) => TestInterstitialHandle;
+
+/** What both test networks share: fills after the latency, event delivery, the overlay. */
+interface TestNetworkTools {
+  readonly requestFill: FillRequest;
+  readonly deliver: Deliver;
+  readonly showInterstitial: ShowInterstitial;
+}
 
 function bannerBox(width: number, height: number): ReactElement {
   return createElement('div', { style: { width, height } });
@@ -90,17 +98,18 @@ function fillBox(height: number | string): ReactElement {
 class TestAdmobInterstitial implements AdmobInterstitial {
   #phase: 'new' | 'loading' | 'loaded' | 'failed' | 'showing' | 'closed' = 'new';
 
-  constructor(
-    private readonly settings: AdmobInterstitialSettings,
-    private readonly requestFill: FillRequest,
-    private readonly deliver: Deliver,
-    private readonly showInterstitial: ShowInterstitial,
-  ) {}
+  readonly #settings: AdmobInterstitialSettings;
+  readonly #tools: TestNetworkTools;
+
+  constructor(settings: AdmobInterstitialSettings, tools: TestNetworkTools) {
+    this.#settings = settings;
+    this.#tools = tools;
+  }
 
   load(): void {
     if (this.#phase !== 'new') return;
     this.#phase = 'loading';
-    this.requestFill((filled) => {
+    this.#tools.requestFill((filled) => {
       this.#phase = filled ? 'loaded' : 'failed';
       this.#emit(
         filled ? AdmobAdEvent.loaded : AdmobAdEvent.failedToLoad,
@@ -113,35 +122,30 @@ class TestAdmobInterstitial implements AdmobInterstitial {
     // An object shows its ad once, and only after it loaded.
     if (this.#phase !== 'loaded') return;
     this.#phase = 'showing';
-    this.showInterstitial({
+    this.#tools.showInterstitial({
       networkName: ADMOB_NETWORK_NAME,
       onClose: () => {
         this.#phase = 'closed';
-        this.deliver(() => this.settings.listener(AdmobAdEvent.closed, {}));
+        this.#tools.deliver(() => this.#settings.listener(AdmobAdEvent.closed, {}));
       },
     });
-    this.deliver(() => this.settings.listener(AdmobAdEvent.opened, {}));
+    this.#tools.deliver(() => this.#settings.listener(AdmobAdEvent.opened, {}));
   }
 
   #emit(event: string, args: Readonly<Record<string, unknown>>): void {
-    this.settings.listener(event, args);
+    this.#settings.listener(event, args);
   }
 }
 
 class TestAdmobPlugin implements AdmobPlugin {
-  constructor(
-    private readonly requestFill: FillRequest,
-    private readonly deliver: Deliver,
-    private readonly showInterstitial: ShowInterstitial,
-  ) {}
+  readonly #tools: TestNetworkTools;
+
+  constructor(tools: TestNetworkTools) {
+    this.#tools = tools;
+  }
 
   createInterstitial(settings: AdmobInterstitialSettings): AdmobInterstitial {
-    return new TestAdmobInterstitial(
-      settings,
-      this.requestFill,
-      this.deliver,
-      this.showInterstitial,
-    );
+    return new TestAdmobInterstitial(settings, this.#tools);
   }
 
   bannerView(settings: AdmobBannerSettings): ReactElement {
@@ -153,7 +157,7 @@ class TestAdmobPlugin implements AdmobPlugin {
         networkName: ADMOB_NETWORK_NAME,
         width: 320,
         height: 50,
-        requestFill: this.requestFill,
+        requestFill: this.#tools.requestFill,
         onFilled: () => listener(AdmobAdEvent.loaded, {}),
         onFailed: () => listener(AdmobAdEvent.failedToLoad, ADMOB_NO_FILL),
       }),
@@ -161,7 +165,7 @@ class TestAdmobPlugin implements AdmobPlugin {
   }
 
   createNativeController(): AdmobNativeController {
-    return new TestAdmobNativeController(this.requestFill);
+    return new TestAdmobNativeController(this.#tools.requestFill);
   }
 
   nativeView(settings: AdmobNativeViewSettings): ReactElement {
@@ -186,11 +190,11 @@ class TestFacebookPlugin implements FacebookAudiencePlugin {
     | undefined;
   #showing = false;
 
-  constructor(
-    private readonly requestFill: FillRequest,
-    private readonly deliver: Deliver,
-    private readonly showInterstitial: ShowInterstitial,
-  ) {}
+  readonly #tools: TestNetworkTools;
+
+  constructor(tools: TestNetworkTools) {
+    this.#tools = tools;
+  }
 
   init(_options: FacebookInitOptions): Promise<boolean> {
     return Promise.resolve(true);
@@ -203,7 +207,7 @@ class TestFacebookPlugin implements FacebookAudiencePlugin {
     const entry = {
       request,
       phase: 'loading' as 'loading' | 'loaded' | 'failed',
-      fill: this.requestFill((filled) => {
+      fill: this.#tools.requestFill((filled) => {
         entry.phase = filled ? 'loaded' : 'failed';
         if (filled)
           request.listener(InterstitialAdResult.LOADED, { ...placement, invalidated: false });
@@ -228,13 +232,13 @@ class TestFacebookPlugin implements FacebookAudiencePlugin {
     const { listener, placementId } = entry.request;
     const placement = { placement_id: placementId, invalidated: false };
     return new Promise((resolve) => {
-      this.deliver(
+      this.#tools.deliver(
         () => {
-          this.showInterstitial({
+          this.#tools.showInterstitial({
             networkName: FACEBOOK_NETWORK_NAME,
             onClose: () => {
               this.#showing = false;
-              this.deliver(() => listener(InterstitialAdResult.DISMISSED, placement));
+              this.#tools.deliver(() => listener(InterstitialAdResult.DISMISSED, placement));
             },
           });
           listener(InterstitialAdResult.DISPLAYED, placement);
@@ -255,7 +259,7 @@ class TestFacebookPlugin implements FacebookAudiencePlugin {
         networkName: FACEBOOK_NETWORK_NAME,
         width: settings.width,
         height: settings.height,
-        requestFill: this.requestFill,
+        requestFill: this.#tools.requestFill,
         onFilled: () => settings.listener(BannerAdResult.LOADED, placement),
         onFailed: () =>
           settings.listener(BannerAdResult.ERROR, {
@@ -274,7 +278,7 @@ class TestFacebookPlugin implements FacebookAudiencePlugin {
       { fallback: fillBox(settings.height) },
       createElement(TestFacebookNative, {
         settings,
-        requestFill: this.requestFill,
+        requestFill: this.#tools.requestFill,
         onFilled: () => settings.listener(NativeAdResult.LOADED, placement),
         onFailed: () =>
           settings.listener(NativeAdResult.ERROR, {
