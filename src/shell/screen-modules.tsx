@@ -1,5 +1,4 @@
-import { lazy, Suspense, type ReactElement } from 'react';
-import { AboutPage } from '../screens/about/about-page';
+import { lazy, type ReactElement } from 'react';
 import { DashboardPage } from '../screens/dashboard/dashboard-page';
 import { findScreenModule, type AppConfig } from './app-config';
 import type { CardConfig } from './cards';
@@ -10,8 +9,11 @@ import {
   type ScreenConfig,
 } from './screen-config';
 
-// The player page and its media code load only when the player is first opened.
+// Pages other than the first screen load when first opened, the player's with its media code;
+// the app root shows progress meanwhile.
+const AboutPage = lazy(() => import('../screens/about/about-page'));
 const AudioPlayerPage = lazy(() => import('../player/audio-player-page'));
+
 /**
  * One screen of the app: its definition, the cards it contributes to other screens' grids (keyed
  * by card key, or by the route of the screen that shows a card opening this one) and its page.
@@ -52,11 +54,7 @@ export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
     return screen instanceof AudioPlayerScreenConfig;
   }
   protected renderPage(screen: AudioPlayerScreenConfig): ReactElement {
-    return (
-      <Suspense fallback={null}>
-        <AudioPlayerPage screen={screen} />
-      </Suspense>
-    );
+    return <AudioPlayerPage screen={screen} />;
   }
 }
 

@@ -155,3 +155,5 @@ function AboutContent({ screen }: { screen: AboutScreenConfig }) {
     </Box>
   );
 }
+
+export default AboutPage;

@@ -26,7 +26,7 @@ export interface AppDrawerProps {
 }
 
 /** The navigation drawer, themed from the page it opens on. */
-export function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: AppDrawerProps) {
+export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: AppDrawerProps) {
   const pageTheme = useTheme();
   const theme = useMemo(() => drawerTheme(pageTheme), [pageTheme]);
   return (

@@ -14,10 +14,11 @@ afterEach(() => {
 
 const drawerNav = () => view.queryByRole('navigation', { name: 'Navigation' });
 
-function openDrawer(): void {
+async function openDrawer(): Promise<HTMLElement> {
   fireEvent.click(
     within(view.getByRole('banner')).getByRole('button', { name: 'Open navigation menu' }),
   );
+  return view.findByRole('navigation', { name: 'Navigation' });
 }
 
 describe('PageFrame drawer', () => {
@@ -32,10 +33,9 @@ describe('PageFrame drawer', () => {
     },
   );
 
-  it('opens the app’s drawer for style "drawer" with its header, entries and About', () => {
+  it('opens the app’s drawer for style "drawer" with its header, entries and About', async () => {
     renderInApp(<ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />);
-    openDrawer();
-    const nav = drawerNav() as HTMLElement;
+    const nav = await openDrawer();
     expect(within(nav).getByRole('heading', { name: 'القائمة الرئيسية' })).toBeVisible();
     expect(
       within(nav)
@@ -48,7 +48,7 @@ describe('PageFrame drawer', () => {
     const { navigator } = renderInApp(
       <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
     );
-    openDrawer();
+    await openDrawer();
     expect(navigator.state.overlays).toHaveLength(1);
     act(() => navigator.pop());
     await vi.waitFor(() => expect(drawerNav()).toBeNull());
@@ -60,7 +60,7 @@ describe('PageFrame drawer', () => {
     const { navigator } = renderInApp(
       <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
     );
-    openDrawer();
+    await openDrawer();
     fireEvent.click(within(drawerNav() as HTMLElement).getByRole('button', { name: 'استمع الآن' }));
     const player = builtinAppConfig().screens[1]?.screen;
     expect(fromDrawer).toHaveBeenCalledWith(navigator, player);
@@ -68,12 +68,12 @@ describe('PageFrame drawer', () => {
     expect(navigator.state.overlays).toEqual([]);
   });
 
-  it('opens About from its entry directly: the drawer closes, "/about" is pushed', () => {
+  it('opens About from its entry directly: the drawer closes, "/about" is pushed', async () => {
     const fromDrawer = vi.spyOn(AdCoordinator.instance, 'openScreenFromDrawer');
     const { navigator } = renderInApp(
       <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
     );
-    openDrawer();
+    await openDrawer();
     fireEvent.click(within(drawerNav() as HTMLElement).getByRole('button', { name: 'About' }));
     expect(fromDrawer).not.toHaveBeenCalled();
     expect(navigator.state.overlays).toEqual([]);

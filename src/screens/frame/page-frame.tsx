@@ -1,13 +1,15 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { platform } from '../../platform/services';
 import { useAppConfig } from '../../shell/app-config-context';
 import { useOverlay } from '../../shell/navigator-context';
 import type { ScreenConfig } from '../../shell/screen-config';
-import { AppDrawer } from './app-drawer';
 import { BannerArea } from './banner-area';
 import { FrameContext, type FrameControl } from './frame-context';
+
+// Loaded right after the first paint; the page is drawn without waiting for it.
+const AppDrawer = lazy(() => import('./app-drawer'));
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
 function edgeBelongsToBackSwipe(): boolean {
@@ -55,13 +57,15 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
           <BannerArea screen={screen} />
         </Box>
         {hasDrawer && (
-          <AppDrawer
-            drawer={config.drawer}
-            open={drawer.open}
-            onOpen={drawer.show}
-            onClose={drawer.hide}
-            edgeSwipe={!edgeBelongsToBackSwipe()}
-          />
+          <Suspense fallback={null}>
+            <AppDrawer
+              drawer={config.drawer}
+              open={drawer.open}
+              onOpen={drawer.show}
+              onClose={drawer.hide}
+              edgeSwipe={!edgeBelongsToBackSwipe()}
+            />
+          </Suspense>
         )}
       </FrameContext.Provider>
     </ThemeProvider>

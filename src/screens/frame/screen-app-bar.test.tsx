@@ -44,16 +44,17 @@ describe('ScreenAppBar actions', () => {
     expect(within(bar()).queryByRole('button', { name: 'Show menu' })).toBeNull();
   });
 
-  it('shows 4 actions as 2 icon buttons and an overflow menu with the other 2', () => {
+  it('shows 4 actions as 2 icon buttons and an overflow menu with the other 2', async () => {
     const ran: string[] = [];
     renderInApp(<ScreenScaffold screen={dashboardScreen({ actions: actions(4, ran) })} />);
+    await within(bar()).findByRole('button', { name: 'Show menu' });
     expect(
       within(bar())
         .getAllByRole('button')
         .map((button) => button.getAttribute('aria-label')),
     ).toEqual(['Action 1', 'Action 2', 'Show menu']);
     fireEvent.click(within(bar()).getByRole('button', { name: 'Show menu' }));
-    const items = view.getAllByRole('menuitem');
+    const items = await view.findAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(['Action 3', 'Action 4']);
     fireEvent.click(items[1] as HTMLElement);
     expect(ran).toEqual(['Action 4']);

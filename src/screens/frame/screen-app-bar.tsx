@@ -1,21 +1,20 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useSearchBarController } from '../search/search-host';
 import type { ActionContext, AppBarAction } from '../../shell/app-bar-action';
-import { useNavigator, useOverlay, usePagePlace } from '../../shell/navigator-context';
+import { useNavigator, usePagePlace } from '../../shell/navigator-context';
 import { layoutActions, leadingControl } from './app-bar-actions';
+
+// No built-in screen has 4 actions, so the menu stays out of the first load.
+const OverflowMenu = lazy(() => import('./overflow-menu'));
 import { useFrameControl } from './frame-context';
+import { LazyTooltip } from './lazy-tooltip';
 
 export interface ScreenAppBarProps {
   readonly title: string;
@@ -59,18 +58,18 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
     >
       <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, height: 56, px: { xs: 0.5, sm: 0.5 } }}>
         {leading === 'menu' && (
-          <Tooltip title="Open navigation menu">
+          <LazyTooltip title="Open navigation menu">
             <IconButton color="inherit" aria-label="Open navigation menu" onClick={openDrawer}>
               <MenuIcon />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
         )}
         {leading === 'back' && (
-          <Tooltip title="Back">
+          <LazyTooltip title="Back">
             <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.back()}>
               <ArrowBackIcon />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
         )}
         <Typography
           variant="h6"
@@ -83,7 +82,11 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
         {buttons.map((action, index) => (
           <ActionButton key={index} action={action} context={context} />
         ))}
-        {menu.length > 0 && <OverflowMenu actions={menu} context={context} />}
+        {menu.length > 0 && (
+          <Suspense fallback={null}>
+            <OverflowMenu actions={menu} context={context} />
+          </Suspense>
+        )}
       </Toolbar>
       {overlay}
     </AppBar>
@@ -98,52 +101,5 @@ function ActionButton({ action, context }: { action: AppBarAction; context: Acti
       <Icon sx={{ fontSize: 24 }} />
     </IconButton>
   );
-  return action.tooltip ? <Tooltip title={action.tooltip}>{button}</Tooltip> : button;
-}
-
-function OverflowMenu({
-  actions,
-  context,
-}: {
-  actions: readonly AppBarAction[];
-  context: ActionContext;
-}) {
-  const theme = useTheme();
-  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
-  const menu = useOverlay();
-  const choose = (action: AppBarAction): void => {
-    menu.hide();
-    action.run(context);
-  };
-  return (
-    <>
-      <Tooltip title="Show menu">
-        <IconButton
-          ref={setAnchor}
-          color="inherit"
-          aria-label="Show menu"
-          aria-haspopup="menu"
-          aria-expanded={menu.open}
-          sx={{ p: 1 }}
-          onClick={menu.show}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={menu.open}
-        onClose={menu.hide}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { mt: '50px', bgcolor: theme.melodia.scheme.background } } }}
-      >
-        {actions.map((action, index) => (
-          <MenuItem key={index} sx={{ minHeight: 48 }} onClick={() => choose(action)}>
-            <ListItemText primary={action.label} />
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
+  return action.tooltip ? <LazyTooltip title={action.tooltip}>{button}</LazyTooltip> : button;
 }
