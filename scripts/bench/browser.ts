@@ -38,11 +38,13 @@ declare global {
 /**
  * Runs in every page before its own scripts: on each frame, looks for the first card and records
  * (in ms since navigation start) the first frame in which it is laid out in the viewport, visible,
- * and the topmost element at its centre, i.e. a tap there reaches it.
+ * and the topmost element at its centre, i.e. a tap there reaches it. Kept as source text, so the
+ * page runs exactly this and no helper of the script's own compiler.
  */
-function watchForFirstCard(title: string): void {
+const firstCardWatch = `(() => {
+  const title = ${JSON.stringify(firstCardTitle)};
   const interactive = 'button, a[href], [role="button"], [role="link"]';
-  const tappable = (element: Element): boolean => {
+  const tappable = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
@@ -50,9 +52,9 @@ function watchForFirstCard(title: string): void {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && (hit === element || element.contains(hit));
   };
-  const check = (): void => {
+  const check = () => {
     for (const element of document.querySelectorAll(interactive)) {
-      if (element.textContent?.includes(title) && tappable(element)) {
+      if (element.textContent.includes(title) && tappable(element)) {
         window.melodiaFirstCardAt = performance.now();
         return;
       }
@@ -60,10 +62,10 @@ function watchForFirstCard(title: string): void {
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})();`;
 
 export async function installFirstCardWatch(context: BrowserContext): Promise<void> {
-  await context.addInitScript(watchForFirstCard, firstCardTitle);
+  await context.addInitScript({ content: firstCardWatch });
 }
 
 /** Waits for the watch of `installFirstCardWatch` and answers its time. */

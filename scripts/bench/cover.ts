@@ -71,25 +71,37 @@ export async function measureCover(
 ): Promise<CoverTiming[]> {
   const { context, page } = await openHarness(browser, origin);
   try {
-    const results: CoverTiming[] = [];
-    for (const file of [coverFiles.oneMegabyte, coverFiles.tenMegabytes]) {
-      const ours: number[] = [];
-      const whole: number[] = [];
-      const alternative: number[] = [];
-      await call(page, 'coverOnce', file); // warm-up: worker script and the server's first read
+    const files = [coverFiles.oneMegabyte, coverFiles.tenMegabytes];
+    const samples = files.map(() => ({
+      ours: [] as number[],
+      whole: [] as number[],
+      alternative: [] as number[],
+    }));
+    for (const file of files) {
+      // Warm-up: the worker script, the parser's code and the server's first read.
+      await call(page, 'coverOnce', file);
       await call(page, 'wholeFileOnce', file);
-      for (let run = 0; run < runs; run++) {
-        ours.push(await call(page, 'coverOnce', file));
-        whole.push(await call(page, 'wholeFileOnce', file));
-        alternative.push(await call(page, 'alternativeReaderOnce', file));
-      }
-      results.push({
-        file,
-        oursMs: median(ours),
-        wholeFileMs: median(whole),
-        alternativeMs: median(alternative),
-      });
+      await call(page, 'alternativeReaderOnce', file);
     }
+    // Interleaved, so a slow spell of the machine weighs on every series alike.
+    for (let run = 0; run < runs; run++) {
+      for (const [index, file] of files.entries()) {
+        const sample = samples[index];
+        if (!sample) continue;
+        sample.ours.push(await call(page, 'coverOnce', file));
+        sample.whole.push(await call(page, 'wholeFileOnce', file));
+        sample.alternative.push(await call(page, 'alternativeReaderOnce', file));
+      }
+    }
+    const results: CoverTiming[] = files.map((file, index) => {
+      const sample = samples[index] ?? { ours: [], whole: [], alternative: [] };
+      return {
+        file,
+        oursMs: median(sample.ours),
+        wholeFileMs: median(sample.whole),
+        alternativeMs: median(sample.alternative),
+      };
+    });
     return results;
   } finally {
     await context.close();

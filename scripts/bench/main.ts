@@ -4,14 +4,15 @@
  * Progress and the raw numbers behind each figure go to stderr. Not part of `npm test`.
  *
  * Options: --runs=N start-up runs per series (default 11); --skip-build measures the dist/ that
- * is there.
+ * is there; --dist=PATH measures another build (implies --skip-build).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
+import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../../server/usage-dev';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
@@ -27,15 +28,16 @@ import {
 import { startStaticServer } from './static-server.ts';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const distFolder = join(projectRoot, 'dist');
-
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
   return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
 }
 
+const distOption = option('dist');
+const distFolder = distOption ? resolve(distOption) : join(projectRoot, 'dist');
+
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
-const skipBuild = process.argv.includes('--skip-build');
+const skipBuild = process.argv.includes('--skip-build') || distOption !== undefined;
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -74,11 +76,15 @@ async function main(): Promise<void> {
   note('building the benchmark pages…');
   await buildHarness(harnessFolder);
 
-  const server = await startStaticServer([
-    { prefix: '/', folder: distFolder, fallbackToIndex: true },
-    { prefix: harnessPrefix, folder: harnessFolder },
-    { prefix: '/__floor/', folder: floorFolder },
-  ]);
+  // The development usage service answers the app's pings, as under `npm start`.
+  const server = await startStaticServer(
+    [
+      { prefix: '/', folder: distFolder, fallbackToIndex: true },
+      { prefix: harnessPrefix, folder: harnessFolder },
+      { prefix: '/__floor/', folder: floorFolder },
+    ],
+    { routes: [createUsageDevHandler(usageDevOptionsFromEnvironment())] },
+  );
   const appUrl = `${server.origin}/`;
   const floorUrl = `${server.origin}/__floor/index.html`;
   let browser: Browser | undefined;

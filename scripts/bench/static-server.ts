@@ -31,6 +31,12 @@ export interface Mount {
   readonly fallbackToIndex?: boolean;
 }
 
+/** A route asked before the files, e.g. the development usage service; true when it answered. */
+export type ServerRoute = (
+  request: IncomingMessage,
+  response: ServerResponse,
+) => boolean | Promise<boolean>;
+
 export interface StaticServer {
   readonly origin: string;
   close(): Promise<void>;
@@ -74,7 +80,11 @@ export function parseByteRange(
  * worker runs), gzip for text as a production host would, byte ranges for audio. The app and the
  * reference pages go through this one server, so they pay the same costs.
  */
-export async function startStaticServer(mounts: readonly Mount[], port = 0): Promise<StaticServer> {
+export async function startStaticServer(
+  mounts: readonly Mount[],
+  options: { readonly port?: number; readonly routes?: readonly ServerRoute[] } = {},
+): Promise<StaticServer> {
+  const { port = 0, routes = [] } = options;
   const gzipped = new Map<string, Buffer>();
 
   async function serveFile(
@@ -151,6 +161,7 @@ export async function startStaticServer(mounts: readonly Mount[], port = 0): Pro
       .sort((a, b) => b.prefix.length - a.prefix.length)
       .find((m) => url.pathname.startsWith(m.prefix));
     const handle = async () => {
+      for (const route of routes) if (await route(request, response)) return;
       if (!mount || (request.method !== 'GET' && request.method !== 'HEAD')) {
         response.writeHead(404).end();
         return;

@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const PLAYER = 'استمع الآن';
+
+// These tests are about the service worker, so unlike the others they let it run.
+test.use({ serviceWorkers: 'allow' });
+
+// No ad fills, so no interstitial holds a navigation.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
+  });
+});
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+const playerCard = (page: Page) =>
+  topPage(page).getByRole('button', { name: PLAYER, exact: true }).first();
+
+/** One online visit: the service worker installs, precaches everything and takes control. */
+async function visitOnline(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(playerCard(page)).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** The playing track's position as the page's audio element reports it, in seconds. */
+function audioPosition(page: Page): Promise<{ time: number; paused: boolean; duration: number }> {
+  return page.evaluate(() => {
+    const audio = [...document.querySelectorAll('audio')].find((element) => element.src !== '');
+    if (!audio) throw new Error('No audio element with a track');
+    return { time: audio.currentTime, paused: audio.paused, duration: audio.duration };
+  });
+}
+
+test('after one online visit the app opens, plays a track and seeks with the network off', async ({
+  page,
+  context,
+}) => {
+  await visitOnline(page);
+  await context.setOffline(true);
+
+  await page.reload();
+  await expect(playerCard(page)).toBeVisible();
+  await playerCard(page).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/audioplayer_1616001912_eae1a3908f');
+
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await audioPosition(page)).time, { timeout: 10_000 })
+    .toBeGreaterThan(0.5);
+
+  // A seek past what has been played needs a byte range of the cached file.
+  const slider = topPage(page).getByRole('slider').first();
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('The position bar is not laid out');
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+
+  const { duration } = await audioPosition(page);
+  await expect
+    .poll(async () => (await audioPosition(page)).time, { timeout: 10_000 })
+    .toBeGreaterThan(duration * 0.6);
+  const landed = (await audioPosition(page)).time;
+  // Playback goes on from there, so the seek landed on audio the cache could serve.
+  await expect
+    .poll(async () => (await audioPosition(page)).time, { timeout: 10_000 })
+    .toBeGreaterThan(landed + 0.5);
+  expect((await audioPosition(page)).paused).toBe(false);
+});
+
+test('the manifest is served and describes an installable app', async ({ page, request }) => {
+  await page.goto('/');
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(manifestHref).toBeTruthy();
+
+  const response = await request.get(manifestHref ?? '');
+  expect(response.ok()).toBe(true);
+  expect(response.headers()['content-type']).toMatch(/application\/(manifest\+)?json/);
+  const manifest = (await response.json()) as {
+    name: string;
+    short_name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Melodia',
+    short_name: 'Melodia',
+    display: 'standalone',
+    theme_color: '#206150',
+    background_color: '#F1F7F5',
+  });
+  expect(new URL(manifest.start_url, response.url()).origin).toBe(new URL(response.url()).origin);
+
+  // Installable: a 192 and a 512 icon, and a maskable one, each a real PNG of its stated size.
+  const sizes = manifest.icons.map((icon) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(manifest.icons.some((icon) => icon.purpose?.includes('maskable'))).toBe(true);
+  for (const icon of manifest.icons) {
+    const image = await request.get(new URL(icon.src, response.url()).href);
+    expect(image.ok(), icon.src).toBe(true);
+    const bytes = await image.body();
+    expect(bytes.subarray(1, 4).toString('latin1'), icon.src).toBe('PNG');
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
