@@ -73,7 +73,7 @@ test('the player entry opens a page with a back button', async ({ page }) => {
   await expect(topPage(page)).toHaveAttribute('data-route', '/audioplayer_1616001912_eae1a3908f');
   await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(PLAYER);
   await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
-  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
 });
 
@@ -81,7 +81,7 @@ test('the About action opens About directly', async ({ page }) => {
   await page.goto('/');
   await topPage(page).getByRole('button', { name: 'About' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/about');
-  await expect(topPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
 });
 
 test('browser back with the drawer open closes it and stays on the page', async ({ page }) => {
