@@ -26,8 +26,10 @@ function WheelColumn({ label, unit, count, value, onChange }: WheelColumnProps) 
     const element = scroller.current;
     if (element === null) return;
     const target = value * itemHeight;
-    if (Math.abs(element.scrollTop - target) >= 1)
+    if (Math.abs(element.scrollTop - target) < 1) return;
+    if (typeof element.scrollTo === 'function')
       element.scrollTo({ top: target, behavior: 'smooth' });
+    else element.scrollTop = target;
   }, [value]);
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);

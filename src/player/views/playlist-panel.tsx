@@ -92,7 +92,7 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
                   },
                 }}
               >
-                <Typography variant="subtitle1" noWrap>
+                <Typography variant="subtitle1" component="span" noWrap>
                   {playlistRowText(entry.metadata.title, entry.metadata.artist)}
                 </Typography>
               </ListItemButton>

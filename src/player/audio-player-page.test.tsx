@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FakeAssetStore } from '../platform/fake/asset-store';
+import { FakeAudioPlaybackService } from '../platform/fake/audio-playback';
+import { resetPlatformServices, usePlatformServices } from '../platform/services';
+import { AudioPlayerScreenConfig } from '../shell/screen-config';
+import { renderInApp } from '../test/render-in-app';
+import { screenFields } from '../test/screens';
+import { AudioPlayerPage } from './audio-player-page';
+import { AudioSourceType, AudioTrack } from './audio-track';
+import { playlistOpenOptions } from './player-controller';
+
+const route = '/audioplayer_test';
+
+const tracks = ['One', 'Two', 'Three'].map(
+  (title, i) =>
+    new AudioTrack(title, i === 1 ? '' : 'Artist', AudioSourceType.assets, `t/${i}.mp3`),
+);
+
+function playerScreen(playlist: readonly AudioTrack[] = tracks): AudioPlayerScreenConfig {
+  return new AudioPlayerScreenConfig({
+    ...screenFields({ routeName: route, title: 'Player' }),
+    playlist,
+  });
+}
+
+let service: FakeAudioPlaybackService;
+
+beforeEach(() => {
+  service = new FakeAudioPlaybackService();
+  // Files without tags: the artwork layer finds no picture and keeps the placeholder.
+  const assetStore = new FakeAssetStore();
+  for (const track of tracks) assetStore.assets.set(track.path, new Uint8Array(64));
+  usePlatformServices({ audio: service, assetStore });
+});
+
+afterEach(() => {
+  resetPlatformServices();
+});
+
+function renderPage(config = playerScreen()) {
+  return renderInApp(<AudioPlayerPage screen={config} />, { pushed: [] });
+}
+
+const title = () => screen.getByTestId('track-title');
+
+describe('AudioPlayerPage', () => {
+  it('opens the playlist paused on its first track', async () => {
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    expect(screen.getByTestId('track-artist')).toHaveTextContent('Artist');
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(screen.getByTestId('remaining-time')).toHaveTextContent('-00:30');
+    expect(screen.getByRole('button', { name: 'Play' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Playlist' })).toBeEnabled();
+    expect(screen.getByTestId('play-pause-ring')).toHaveAttribute('data-spinning', 'false');
+    expect(screen.getByRole('button', { name: 'Change playback speed' })).toHaveTextContent('1.0x');
+    expect(service.getOrCreatePlayer(route).isPlaying.state).toBe(false);
+  });
+
+  it('shows the loader error over the artwork, keeps the ring spinning and tries again', async () => {
+    renderPage(playerScreen([]));
+    const panel = await screen.findByRole('alert');
+    expect(within(panel).getByText('No audio tracks found')).toBeInTheDocument();
+    expect(
+      within(panel).getByText(
+        'No audio tracks have been added yet. Please, contact the developer.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByTestId('play-pause-ring')).toHaveAttribute('data-spinning', 'true');
+    expect(screen.getByRole('button', { name: 'Playlist' })).toBeDisabled();
+    expect(screen.queryByRole('slider')).not.toBeInTheDocument();
+    await userEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No audio tracks found')).toBeInTheDocument();
+  });
+
+  it('shows a failed next as a snack bar in the error colours', async () => {
+    const player = service.getOrCreatePlayer(route);
+    player.failingPaths.add('t/1.mp3');
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    const message = await screen.findByText('An error has occurred while loading audio');
+    const bar = message.closest('.MuiSnackbarContent-root');
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(176, 0, 32)', color: 'rgb(255, 255, 255)' });
+  });
+
+  it('does not reopen a player that is already playing when the page comes back', async () => {
+    const player = service.getOrCreatePlayer(route);
+    await player.open(
+      tracks.map(
+        (t, i) =>
+          ({
+            kind: 'asset',
+            path: t.path,
+            metadata: { id: `x${i}`, title: t.title, artist: t.artist },
+          }) as never,
+      ),
+      playlistOpenOptions,
+    );
+    await player.playAt(2);
+    const open = vi.spyOn(player, 'open');
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('Three'));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('disposes the players of other routes when it starts', () => {
+    const other = service.getOrCreatePlayer('/audioplayer_other');
+    renderPage();
+    expect(service.allPlayers().has('/audioplayer_other')).toBe(false);
+    expect(other.isReleased).toBe(true);
+  });
+
+  it('shows a row without " - " when the artist is empty, and plays a tapped row', async () => {
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    const rows = within(screen.getByTestId('playlist-panel')).getAllByRole('button', {
+      hidden: true,
+    });
+    expect(rows.map((row) => row.textContent)).toEqual(['One - Artist', 'Two', 'Three - Artist']);
+    fireEvent.click(rows[2] as HTMLElement);
+    await waitFor(() => expect(title()).toHaveTextContent('Three'));
+    expect(service.getOrCreatePlayer(route).isPlaying.state).toBe(true);
+  });
+});
+
+describe('SleepTimerButton on the page', () => {
+  async function openSheet() {
+    await userEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    return screen.findByRole('spinbutton', { name: 'Seconds' });
+  }
+
+  it('starts nothing on Ok when the picker was not turned', async () => {
+    renderPage();
+    await openSheet();
+    await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('spinbutton', { name: 'Seconds' })).not.toBeInTheDocument(),
+    );
+    expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
+  });
+
+  it('keeps the picked duration from one opening of the sheet to the next', async () => {
+    renderPage();
+    const seconds = await openSheet();
+    seconds.focus();
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}{ArrowUp}');
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
+    await openSheet();
+    await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(await screen.findByRole('button', { name: '0 min : 3 sec' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '0 min : 3 sec' }));
+    expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
+  });
+});
