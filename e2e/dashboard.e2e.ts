@@ -6,8 +6,8 @@ const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
 const LISTEN_NOW = 'استمع الآن';
 const OUR_APPS = 'تطبيقاتنا';
 
-function useTestAds(page: Page, fill: 'always' | 'never'): Promise<void> {
-  return page.addInitScript((value) => {
+async function useTestAds(page: Page, fill: 'always' | 'never'): Promise<void> {
+  await page.addInitScript((value) => {
     localStorage.setItem('melodia.testAds', JSON.stringify({ fill: value, latencyMs: 0 }));
   }, fill);
 }

@@ -45,7 +45,7 @@ describe('SearchBarController', () => {
     const controller = new SearchBarController();
     const input = mountedInput();
     controller.focusNode.attach(input);
-    const emitted: unknown[] = [];
+    const emitted: object[] = [];
     controller.subscribe((state) => emitted.push(state));
 
     controller.add(new OpenSearch());
