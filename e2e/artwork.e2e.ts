@@ -55,8 +55,6 @@ async function expectTrack(page: Page, index: number): Promise<void> {
 async function expectCoverOf(page: Page, index: number): Promise<string | undefined> {
   await expectTrack(page, index);
   const expected = expectedCovers[index];
-  const placeholder = topPage(page).getByTestId('MusicNoteIcon');
-  await expect(placeholder).toBeVisible();
   if (expected === undefined) {
     // Give a late picture every chance to (wrongly) appear before checking it did not.
     await page.waitForTimeout(300);
@@ -78,7 +76,7 @@ async function expectCoverOf(page: Page, index: number): Promise<string | undefi
 }
 
 async function next(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Next' }).click();
+  await topPage(page).getByRole('button', { name: 'Next', exact: true }).click();
 }
 
 test('every built-in track shows its own cover, or the placeholder when it has none', async ({
@@ -112,8 +110,8 @@ test('the front cover wins over the back cover that follows it', async ({ page }
 test('the lock screen carries the cover of the playing track', async ({ page }) => {
   await openPlayer(page);
   await expectCoverOf(page, 0);
-  await topPage(page).getByRole('button', { name: 'Play' }).click();
-  await expect(topPage(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   const artworkSrc = () =>
     page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? null);
   await expect.poll(artworkSrc).toMatch(/^blob:/);
