@@ -121,8 +121,17 @@ test.describe('banners', () => {
     const box = await banner.boundingBox();
     expect(box).toMatchObject({ width: 320, height: 50 });
     const viewport = page.viewportSize();
-    // At the foot: the banner ends at the bottom of the page.
+    // At the foot: the banner ends at the bottom of the page, under a thin black line and 10 of space.
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(viewport?.height);
+    const foot = topPage(page).locator('footer');
+    await expect(foot).toHaveCSS('border-top-style', 'solid');
+    await expect(foot).toHaveCSS('border-top-color', 'rgb(0, 0, 0)');
+    await expect(foot).toHaveCSS('padding-top', '10px');
+    const line = await foot.evaluate((element) =>
+      parseFloat(getComputedStyle(element).borderTopWidth),
+    );
+    expect(line).toBeGreaterThan(0);
+    expect(line).toBeLessThanOrEqual(1);
   }
 
   test('the dashboard and the player show one at their foot, About none', async ({
