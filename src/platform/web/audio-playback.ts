@@ -199,7 +199,8 @@ export class WebAudioPlayer extends AudioPlayerBase {
   }
 
   #syncPlaying(): void {
-    if (this.#switching || this.isReleased) return;
+    // At the end the element pauses just before "ended": the loop, not the pause, decides.
+    if (this.#switching || this.isReleased || this.element.ended) return;
     this.setPlaying(!this.element.paused && !this.element.ended);
     const session = this.#environment.mediaSession;
     if (session !== undefined && this.#service.ownsMediaSession(this)) {
