@@ -62,7 +62,7 @@ export interface NavigatorOptions {
   readonly homeRoute: string;
   /** Whether the route table has a page for the route. */
   readonly hasRoute: (routeName: string) => boolean;
-  /** The browser history to keep in step; without one the navigator is history-free (tests). */
+  /** The browser history to keep in step (see `followHistory`); without one it is history-free. */
   readonly history?: HistoryPort;
 }
 
@@ -73,7 +73,7 @@ export interface NavigatorOptions {
  */
 export class Navigator implements RouteNavigator, Observable<NavigatorState> {
   readonly #hasRoute: (routeName: string) => boolean;
-  readonly #history: HistoryPort | undefined;
+  #history: HistoryPort | undefined;
   readonly #session = Math.random().toString(36).slice(2);
   readonly #holder: ValueHolder<NavigatorState>;
   readonly #interceptors = new Map<number, Set<BackInterceptor>>();
@@ -91,11 +91,26 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     this.#history = options.history;
     this.#stack = [{ page: this.#newPage(options.homeRoute) }];
     this.#holder = new ValueHolder(this.#snapshot());
-    if (this.#history) {
-      // A reload starts again at the home route: this entry becomes the first of a new session.
-      this.#history.replaceState(this.#mark(0));
-      this.#stopListening = this.#history.onPopState((state) => this.#onPopState(state));
-    }
+    if (options.history) this.followHistory(options.history);
+  }
+
+  /**
+   * Keeps `history` in step with the stack from now on, until the returned function is called.
+   * The current entry becomes the first of a new session, so a reload starts at the home route.
+   */
+  followHistory(history: HistoryPort): Unsubscribe {
+    this.dispose();
+    this.#history = history;
+    this.#historyIndex = 0;
+    this.#travellingTo = null;
+    history.replaceState(this.#mark(0));
+    const stopListening = history.onPopState((state) => this.#onPopState(state));
+    this.#stopListening = stopListening;
+    this.#scheduleHistorySync();
+    return () => {
+      if (this.#stopListening !== stopListening) return;
+      this.dispose();
+    };
   }
 
   get state(): NavigatorState {
@@ -179,6 +194,7 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
   dispose(): void {
     this.#stopListening?.();
     this.#stopListening = undefined;
+    this.#history = undefined;
   }
 
   async #backOnce(): Promise<void> {

@@ -1,0 +1,36 @@
+import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
+import { FakeHistory, settle } from '../test/fake-history';
+import { AppRoot } from './app-root';
+import { builtinAppConfig } from './builtin-content';
+
+const layers = () => Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
+
+describe('AppRoot', () => {
+  it('opens on the home route under the app’s title and locale', async () => {
+    render(<AppRoot config={builtinAppConfig()} history={new FakeHistory()} />);
+    expect(layers().map((layer) => layer.dataset.route)).toEqual([builtinAppConfig().homeRoute]);
+    expect(await view.findByRole('heading', { level: 1, name: 'القائمة الرئيسية' })).toBeVisible();
+    expect(document.title).toBe('"Melodia"');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('keeps the page underneath mounted but inert, and the browser’s back removes the top', async () => {
+    const history = new FakeHistory();
+    render(<AppRoot config={builtinAppConfig()} history={history} />);
+    const dashboard = layers()[0] as HTMLElement;
+    fireEvent.click(within(dashboard).getAllByRole('button', { name: 'About' })[0] as HTMLElement);
+    expect(await view.findByText('VERSION 1.0.6 / 1.0.0')).toBeVisible();
+    expect(layers()[0]).toBe(dashboard);
+    expect(dashboard).toHaveAttribute('aria-hidden', 'true');
+    expect(dashboard).toHaveAttribute('inert');
+    await act(settle);
+    expect(history.index).toBe(1);
+
+    await act(async () => {
+      history.userBack();
+      await settle();
+    });
+    expect(layers()).toEqual([dashboard]);
+    expect(dashboard).not.toHaveAttribute('aria-hidden');
+  });
+});
