@@ -70,6 +70,25 @@ test.describe('interstitials', () => {
     expect(reports).toHaveLength(1);
   });
 
+  test('30 s after the last show the next opening shows one again', async ({ page }) => {
+    await page.clock.install();
+    await testAds(page, { latencyMs: 0 });
+    await page.goto('/');
+    await openFromDrawer(page, DASHBOARD);
+    await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(dashboardPages(page)).toHaveCount(2);
+
+    await page.clock.fastForward(25_000);
+    await openFromDrawer(page, DASHBOARD);
+    await expect(dashboardPages(page)).toHaveCount(3);
+    await expect(interstitial(page)).toHaveCount(0);
+
+    await page.clock.fastForward(5_000);
+    await openFromDrawer(page, DASHBOARD);
+    await expect(interstitial(page)).toBeVisible();
+    await expect(dashboardPages(page)).toHaveCount(3);
+  });
+
   test('the player never shows one, from its card or from the drawer', async ({ page }) => {
     await testAds(page, { latencyMs: 0 });
     await page.goto('/');
