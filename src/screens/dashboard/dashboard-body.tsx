@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useAppConfig } from '../../shell/app-config-context';
 import type { DashboardScreenConfig } from '../../shell/screen-config';
+import { usePageSearch, useSearchResultsState } from '../search/search-host';
+import { SearchMatches } from '../search/search-results-holder';
 import { SearchFadedContent, SearchResultsView } from '../search/search-results-view';
 import { CardGrid } from './card-grid';
 import { DashboardHeader } from './dashboard-header';
@@ -19,6 +21,8 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const [scrolledUnder, setScrolledUnder] = useState(false);
+  // While the results are shown the cards hold still, so they come back where they were.
+  const showsResults = useSearchResultsState(usePageSearch().results) instanceof SearchMatches;
 
   const headerOverlap = (): number => {
     const headerHeight = header.current?.offsetHeight ?? 0;
@@ -31,7 +35,12 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
         ref={scroller}
         data-scroll-key={dashboardScrollKey}
         onScroll={(event) => setScrolledUnder(event.currentTarget.scrollTop > 0)}
-        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: showsResults ? 'hidden' : 'auto',
+          overscrollBehavior: 'contain',
+        }}
       >
         <Box ref={header}>
           <DashboardHeader screen={screen} elevated={scrolledUnder} />

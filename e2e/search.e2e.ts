@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
+const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
+const LISTEN_NOW = 'استمع الآن';
+
+// No ad fills, so no interstitial holds a navigation here.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
+  });
+});
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+const searchField = (page: Page) => topPage(page).getByRole('textbox', { name: 'Search' });
+const results = (page: Page) => topPage(page).getByRole('list', { name: 'Search results' });
+const cardGrid = (page: Page) => topPage(page).getByRole('list', { name: 'Cards' });
+
+async function openSearch(page: Page): Promise<void> {
+  await topPage(page).getByRole('banner').getByRole('button', { name: 'Search' }).first().click();
+  await expect(searchField(page)).toBeFocused();
+  // The bar has grown to the full width of the screen.
+  await expect
+    .poll(async () => (await topPage(page).getByTestId('search-bar').boundingBox())?.width)
+    .toBe(360);
+}
+
+async function openPlayer(page: Page): Promise<void> {
+  await cardGrid(page).getByRole('button', { name: LISTEN_NOW }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+}
+
+test('typing "player" lists "استمع الآن", and its row opens the player', async ({ page }, info) => {
+  await page.goto('/');
+  await openSearch(page);
+  await expect(searchField(page)).toHaveAttribute('placeholder', 'Search');
+  await page.keyboard.type('player');
+  await expect(results(page).getByRole('button')).toHaveText([LISTEN_NOW]);
+  await expect(cardGrid(page)).toBeHidden();
+  await page.screenshot({ path: info.outputPath('results.png') });
+
+  await results(page).getByRole('button', { name: LISTEN_NOW }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  // The player page has its own search, closed.
+  await expect(searchField(page)).toBeHidden();
+});
+
+test('a text that matches nothing shows "No matches found"', async ({ page }) => {
+  await page.goto('/');
+  await openSearch(page);
+  await page.keyboard.type('zzzz');
+  await expect(topPage(page).getByText('No matches found')).toBeVisible();
+  await expect(cardGrid(page)).toBeHidden();
+});
+
+test('closing the search brings the cards back where they were scrolled', async ({ page }) => {
+  await page.goto('/');
+  const scroller = topPage(page).locator('[data-scroll-key="dashboard"]');
+  await expect(cardGrid(page).getByRole('listitem')).toHaveCount(3);
+  // A small offset, so the field stays whole: typing into a cut-off field scrolls it into view.
+  await scroller.evaluate((element) => {
+    element.scrollTop = 6;
+  });
+  await openSearch(page);
+  await page.keyboard.type('audio');
+  await expect(results(page)).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Close search' }).click();
+
+  await expect(cardGrid(page)).toBeVisible();
+  await expect(results(page)).toBeHidden();
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(6);
+  await expect(searchField(page)).toBeHidden();
+});
+
+test.describe('back with the search open', () => {
+  test('on the player page closes the search; the next back leaves the page', async ({ page }) => {
+    await page.goto('/');
+    await openPlayer(page);
+    await openSearch(page);
+    await page.keyboard.type('audio');
+    await expect(results(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(searchField(page)).toBeHidden();
+    await expect(results(page)).toBeHidden();
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
+  test('on a pushed dashboard closes the search; the next back leaves the page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('button', { name: 'القائمة الرئيسية', exact: true })
+      .click();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await openSearch(page);
+
+    await page.goBack();
+    await expect(searchField(page)).toBeHidden();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+
+    await page.goBack();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+});
