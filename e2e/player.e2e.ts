@@ -80,6 +80,38 @@ test('play makes the elapsed time advance; pause stops it', async ({ page }) => 
   expect((await media(page))?.currentTime).toBeCloseTo(stopped, 1);
 });
 
+test('the Media Session shows the current track for the lock screen', async ({ page }) => {
+  await openPlayer(page);
+  const metadata = () =>
+    page.evaluate(() => {
+      const current = navigator.mediaSession.metadata;
+      return current && { title: current.title, artist: current.artist };
+    });
+  await expect.poll(metadata).toEqual({ title: titles[0], artist: builtinTrackInfo[0]?.artist });
+  await button(page, 'Next').click();
+  await expect.poll(metadata).toEqual({ title: titles[1], artist: builtinTrackInfo[1]?.artist });
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+});
+
+test('seeking on the position bar moves playback, and the end of a track leads to the next', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  await play(page);
+  const slider = topPage(page).getByRole('slider', { name: 'Position' });
+  const box = await topPage(page).locator('.MuiSlider-root').boundingBox();
+  if (box === null) throw new Error('no position bar');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => (await media(page))?.currentTime ?? 0).toBeGreaterThan(12);
+  await expect(elapsed(page)).toHaveText(/^00:1[5-9]$/);
+  await expect(slider).toHaveAttribute('aria-valuetext', /^00:1/);
+  await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+  await expect(trackTitle(page)).toHaveText(titles[1] as string, { timeout: 5000 });
+  await expect(button(page, 'Pause')).toBeVisible();
+});
+
 test('next and previous change the title and keep playing', async ({ page }) => {
   await openPlayer(page);
   await button(page, 'Next').click();
