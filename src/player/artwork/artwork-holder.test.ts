@@ -1,3 +1,9 @@
+import { FakeClock } from '../../core/clock';
+import {
+  ARTWORK_PARSE_BUDGET_MS,
+  WorkerArtworkExtractor,
+  type ArtworkWorker,
+} from './artwork-extractor';
 import { ArtworkHolder } from './artwork-holder';
 import { ControlledExtractor, currentTrackOf, entry, pictureSource } from './artwork-test-support';
 import {
@@ -88,5 +94,26 @@ describe('ArtworkHolder.loadArtwork', () => {
     holder.close();
     await load;
     expect(holder.state).toEqual(artworkLoading);
+  });
+
+  it('ends a parse that hangs in ArtworkNone once the budget is spent, terminating its worker', async () => {
+    const clock = new FakeClock();
+    const terminate = vi.fn();
+    // A worker that takes the bytes and never answers.
+    const hangingWorker = (): ArtworkWorker => ({
+      onmessage: null,
+      onerror: null,
+      onmessageerror: null,
+      postMessage: () => undefined,
+      terminate,
+    });
+    const { pictures } = pictureSource(new WorkerArtworkExtractor(hangingWorker, clock));
+    const holder = new ArtworkHolder(pictures);
+    const load = holder.loadArtwork(currentTrackOf([entry('a.mp3')], 0));
+    await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
+    clock.advance(ARTWORK_PARSE_BUDGET_MS);
+    await load;
+    expect(holder.state).toEqual(artworkNone);
+    expect(terminate).toHaveBeenCalledTimes(1);
   });
 });
