@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -53,8 +53,9 @@ export function createAppServer(options: AppServerOptions): Server {
 }
 
 /**
- * A self-signed certificate for trying the app on a phone over the local network, made once with
- * the system's openssl and kept in `dir` (out of git).
+ * A self-signed certificate for trying the app on a phone over the local network, made with the
+ * system's openssl and kept in `dir` (out of git). It is made again when the machine's addresses
+ * have changed, so the phone's address is always in it.
  */
 export function localCertificate(
   dir: string,
@@ -62,11 +63,13 @@ export function localCertificate(
 ): { key: Buffer; cert: Buffer } {
   const keyPath = join(dir, 'key.pem');
   const certPath = join(dir, 'cert.pem');
-  if (!existsSync(keyPath) || !existsSync(certPath)) {
+  const namesPath = join(dir, 'names.txt');
+  const altNames = hostNames
+    .map((name) => (/^[\d.]+$|:/.test(name) ? `IP:${name}` : `DNS:${name}`))
+    .join(',');
+  const current = existsSync(namesPath) ? readFileSync(namesPath, 'utf8') : '';
+  if (!existsSync(keyPath) || !existsSync(certPath) || current !== altNames) {
     mkdirSync(dir, { recursive: true });
-    const altNames = hostNames
-      .map((name) => (/^[\d.]+$|:/.test(name) ? `IP:${name}` : `DNS:${name}`))
-      .join(',');
     execFileSync(
       'openssl',
       [
@@ -89,6 +92,7 @@ export function localCertificate(
       ],
       { stdio: 'ignore' },
     );
+    writeFileSync(namesPath, altNames);
   }
   return { key: readFileSync(keyPath), cert: readFileSync(certPath) };
 }
