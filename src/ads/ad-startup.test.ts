@@ -14,23 +14,24 @@ import {
 } from './ad-startup';
 import { AnalyticsListener } from './analytics-listener';
 import { BannerManager } from './banner-manager';
-import { AdMobInterstitialProvider } from './interstitial-providers';
+import { AdMobBannerProvider, FacebookBannerProvider } from './banner-providers';
+import { AdMobInterstitialProvider, FacebookInterstitialProvider } from './interstitial-providers';
+import { AdMobNativeProvider, FacebookNativeProvider } from './native-providers';
 import { NativeAdManager } from './native-ad-manager';
-import { interstitialProviderFor } from './placement-providers';
 import { resetAdsForTests } from './testing';
 
 const builtinLists: AdProviderLists = {
   interstitialProviders: [
-    { network: 'admob', unitId: 'ca-app-pub-1234567890123456/1111111111' },
-    { network: 'facebook', unitId: '123456789012345_111111111111111' },
+    new AdMobInterstitialProvider('ca-app-pub-1234567890123456/1111111111'),
+    new FacebookInterstitialProvider('123456789012345_111111111111111'),
   ],
   bannerProviders: [
-    { network: 'admob', unitId: 'ca-app-pub-1234567890123456/2222222222' },
-    { network: 'facebook', unitId: '123456789012345_222222222222222' },
+    new AdMobBannerProvider('ca-app-pub-1234567890123456/2222222222'),
+    new FacebookBannerProvider('123456789012345_222222222222222'),
   ],
   nativeProviders: [
-    { network: 'admob', unitId: 'ca-app-pub-1234567890123456/3333333333' },
-    { network: 'facebook', unitId: '123456789012345_333333333333333' },
+    new AdMobNativeProvider('ca-app-pub-1234567890123456/3333333333'),
+    new FacebookNativeProvider('123456789012345_333333333333333'),
   ],
   interstitialInterval: 30000,
 };
@@ -84,6 +85,9 @@ describe('ad start-up steps', () => {
     ]);
     expect(events).toEqual(['setInterstitialInterval 30000', 'AdMob interstitial load']);
     expect(manager.intervalMs).toBe(30000);
+    // The configuration's own records, so their load state is the one the app sees.
+    expect(manager.providers).toEqual(builtinLists.interstitialProviders);
+    expect(manager.providers[0]).toBe(builtinLists.interstitialProviders[0]);
     expect(networks.facebook.initCalls).toHaveLength(1);
     // The Facebook interstitial waits for its first isReady.
     expect(networks.facebook.interstitialLoads).toHaveLength(0);
@@ -108,25 +112,6 @@ describe('ad start-up steps', () => {
     expect(events).toEqual([]);
     expect(NativeAdManager.instance.providers).toEqual([]);
     expect(networks.facebook.initCalls).toHaveLength(0);
-  });
-});
-
-describe('provider records from placements', () => {
-  it('makes one record per placement and takes provider records as they are', () => {
-    const placement = {
-      network: 'admob',
-      unitId: 'ca-app-pub-1234567890123456/1111111111',
-    } as const;
-    const made = interstitialProviderFor(placement);
-    expect(made).toBeInstanceOf(AdMobInterstitialProvider);
-    expect(interstitialProviderFor(placement)).toBe(made);
-    const record = new AdMobInterstitialProvider('ca-app-pub-1234567890123456/9999999999');
-    expect(interstitialProviderFor(record)).toBe(record);
-    expect([record.network, record.unitId, record.kindKey]).toEqual([
-      'admob',
-      'ca-app-pub-1234567890123456/9999999999',
-      'adMobInterstitial',
-    ]);
   });
 });
 

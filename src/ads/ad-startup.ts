@@ -8,18 +8,15 @@ import { BannerManager } from './banner-manager';
 import { InterstitialManager } from './interstitial-manager';
 import { NativeAdManager } from './native-ad-manager';
 import { platformAdHost } from './platform-ad-host';
-import {
-  bannerProviderFor,
-  interstitialProviderFor,
-  nativeProviderFor,
-  type AdPlacementRecord,
-} from './placement-providers';
+import type { BannerAdProvider } from './banner-providers';
+import type { InterstitialAdProvider } from './interstitial-providers';
+import type { NativeAdProvider } from './native-providers';
 
 /** The provider lists of the app configuration. */
 export interface AdProviderLists {
-  readonly nativeProviders: readonly AdPlacementRecord[];
-  readonly interstitialProviders: readonly AdPlacementRecord[];
-  readonly bannerProviders: readonly AdPlacementRecord[];
+  readonly nativeProviders: readonly NativeAdProvider[];
+  readonly interstitialProviders: readonly InterstitialAdProvider[];
+  readonly bannerProviders: readonly BannerAdProvider[];
   readonly interstitialInterval: number;
 }
 
@@ -32,7 +29,7 @@ export function chooseAdNetworks(): void {
 export function setUpNativeAds(config: AdProviderLists): void {
   if (config.nativeProviders.length === 0) return;
   const manager = NativeAdManager.instance;
-  for (const placement of config.nativeProviders) manager.addProvider(nativeProviderFor(placement));
+  for (const provider of config.nativeProviders) manager.addProvider(provider);
   manager.prepareProviders();
 }
 
@@ -48,9 +45,7 @@ export function createInterstitialManager(clock: Clock = systemClock): Interstit
 /** Start-up step 7: providers, coordinator registration, interval, then attach in order. */
 export function setUpInterstitials(config: AdProviderLists, manager: InterstitialManager): void {
   if (config.interstitialProviders.length === 0) return;
-  for (const placement of config.interstitialProviders) {
-    manager.addProvider(interstitialProviderFor(placement));
-  }
+  for (const provider of config.interstitialProviders) manager.addProvider(provider);
   AdCoordinator.instance.register(manager);
   manager.setInterstitialInterval(config.interstitialInterval);
   manager.attachProviders();
@@ -60,7 +55,7 @@ export function setUpInterstitials(config: AdProviderLists, manager: Interstitia
 export function setUpBanners(config: AdProviderLists): void {
   if (config.bannerProviders.length === 0) return;
   const manager = BannerManager.instance;
-  for (const placement of config.bannerProviders) manager.addProvider(bannerProviderFor(placement));
+  for (const provider of config.bannerProviders) manager.addProvider(provider);
   AdCoordinator.instance.register(manager);
   manager.attachProviders();
 }

@@ -7,8 +7,6 @@ import { AdKind } from './placements';
 /** One banner network: builds a view that loads and refreshes its 320 × 50 ad by itself. */
 export abstract class BannerAdProvider {
   abstract readonly kindKey: string;
-  /** The network, for the app configuration's placement lists. */
-  abstract readonly network: 'admob' | 'facebook';
   /** The network's identifier of this placement. */
   abstract readonly unitId: string;
   #host: AdHost | undefined;
@@ -30,7 +28,6 @@ export abstract class BannerAdProvider {
 
 export class AdMobBannerProvider extends BannerAdProvider {
   readonly kindKey = AdKind.adMobBanner;
-  readonly network = 'admob';
 
   /** @param adUnitId "ca-app-pub-" + 16 digits + "/" + 10 digits */
   constructor(readonly adUnitId: string) {
@@ -54,7 +51,6 @@ export class AdMobBannerProvider extends BannerAdProvider {
 
 export class FacebookBannerProvider extends BannerAdProvider {
   readonly kindKey = AdKind.facebookBanner;
-  readonly network = 'facebook';
 
   /** @param placementId 15 digits + "_" + 15 digits */
   constructor(readonly placementId: string) {

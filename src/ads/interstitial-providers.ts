@@ -27,11 +27,6 @@ export abstract class InterstitialAdProvider {
   #loading = false;
   #manager: InterstitialHost | undefined;
 
-  /** The network, for the app configuration's placement lists. */
-  get network(): 'admob' | 'facebook' {
-    return this.networkKey;
-  }
-
   /** An ad is loaded and not yet shown. */
   get loaded(): boolean {
     return this.#loaded;

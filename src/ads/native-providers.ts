@@ -13,8 +13,6 @@ export type NativeAdBuilder = (onError: () => void, onLoaded: () => void) => Rea
 /** One native-ad network. */
 export abstract class NativeAdProvider {
   abstract readonly kindKey: string;
-  /** The network, for the app configuration's placement lists. */
-  abstract readonly network: 'admob' | 'facebook';
   /** The network's identifier of this placement. */
   abstract readonly unitId: string;
   #host: AdHost | undefined;
@@ -34,7 +32,6 @@ export abstract class NativeAdProvider {
 
 export class AdMobNativeProvider extends NativeAdProvider {
   readonly kindKey = AdKind.adMobNative;
-  readonly network = 'admob';
 
   /** @param adUnitId "ca-app-pub-" + 16 digits + "/" + 10 digits */
   constructor(readonly adUnitId: string) {
@@ -54,7 +51,6 @@ export class AdMobNativeProvider extends NativeAdProvider {
 
 export class FacebookNativeProvider extends NativeAdProvider {
   readonly kindKey = AdKind.facebookNative;
-  readonly network = 'facebook';
 
   /** @param placementId 15 digits + "_" + 15 digits */
   constructor(readonly placementId: string) {
