@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import LinearProgress from '@mui/material/LinearProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState } from 'react';
+import { PageLoadingBar } from '../screens/frame/page-loading-bar';
 import type { AppConfig } from './app-config';
 import { AppConfigProvider } from './app-config-context';
 import { Navigator, windowHistory, type HistoryPort, type PageEntry } from './navigator';
@@ -91,7 +91,7 @@ function PageLayer({ entry, index, isTop, module, config }: PageLayerProps) {
         inert={!isTop}
         sx={{ position: 'fixed', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
       >
-        <Suspense fallback={<LinearProgress aria-label="Loading" />}>{page}</Suspense>
+        <Suspense fallback={<PageLoadingBar />}>{page}</Suspense>
       </Box>
     </PageProvider>
   );
