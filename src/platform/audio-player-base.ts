@@ -61,6 +61,10 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected abstract seekTo(positionUs: number): void;
   protected abstract applySpeed(speed: number): void;
   protected abstract releaseMedia(): void;
+  /** The play position right now; the stream may lag behind by a few hundred milliseconds. */
+  protected positionNowUs(): number {
+    return this.currentPosition.state ?? 0;
+  }
   /** A new entry became current (metadata for the notification). */
   protected onEntryChanged(_current: CurrentTrack): void {}
   /** A command that changes entries has finished, successfully or not. */
@@ -119,7 +123,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   async previous(): Promise<void> {
     this.#requirePlaylist();
     const target = previousTarget(
-      this.currentPosition.state ?? 0,
+      this.positionNowUs(),
       Math.max(0, this.#index),
       this.#entries.length,
     );
@@ -189,6 +193,12 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.isPlaying.set(playing);
     if (playing) this.#stopped = false;
     if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
+  }
+
+  /** The medium could not go on with the current entry (e.g. bad bytes in mid-file). */
+  protected mediaFailed(): void {
+    this.#loaded = false;
+    this.setPlaying(false);
   }
 
   protected setPosition(positionUs: number): void {

@@ -179,6 +179,32 @@ describe('WebAudioPlayer on its media element', () => {
     expect(seen).not.toContain(false);
   });
 
+  it('shows a break in mid-file as paused and reloads the entry on play', async () => {
+    const { player, element } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    element.loaded(30);
+    await opening;
+    await player.playOrPause();
+    element.failed();
+    expect(player.isPlaying.state).toBe(false);
+    const again = player.playOrPause();
+    element.loaded(30);
+    await again;
+    expect(player.isPlaying.state).toBe(true);
+    expect(player.currentTrack.state?.index).toBe(0);
+  });
+
+  it('decides "previous" on the element\'s own position, not the last reported one', async () => {
+    const { player, element } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    element.loaded(30);
+    await opening;
+    element.currentTime = 5.1; // no timeupdate yet: the stream still says 0
+    await player.previous();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(element.currentTime).toBe(0);
+  });
+
   it('never sets the position state while the duration is unknown', async () => {
     const { player, element, session } = setUp();
     const opening = player.open(entries, playlistOpenOptions);

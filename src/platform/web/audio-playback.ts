@@ -92,6 +92,14 @@ export class WebAudioPlayer extends AudioPlayerBase {
       this.#updatePositionState();
     });
     element.addEventListener('ratechange', () => this.#updatePositionState());
+    // Outside a load (those report to their command): the entry broke while playing.
+    element.addEventListener('error', () => {
+      if (this.#pendingLoad !== undefined || this.isReleased) return;
+      this.debugLog(
+        `Audio player ${id}: playback failed: ${element.error?.message ?? 'media error'}`,
+      );
+      this.mediaFailed();
+    });
   }
 
   protected loadEntry(entry: PlayableAudio): Promise<number> {
@@ -142,6 +150,10 @@ export class WebAudioPlayer extends AudioPlayerBase {
 
   protected pausePlayback(): void {
     this.element.pause();
+  }
+
+  protected override positionNowUs(): number {
+    return toMicroseconds(this.element.currentTime);
   }
 
   protected seekTo(positionUs: number): void {
