@@ -1,0 +1,132 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test as base, type Page } from '@playwright/test';
+import { createAppServer, type RouteHandler } from '../server/app-server';
+import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../server/usage-dev';
+
+const PLAYER = 'استمع الآن';
+const READY = 'A new version is ready';
+
+/**
+ * Each test gets its own copy of the built app behind its own server, so it can publish a new
+ * version (as a deploy does) without touching what the other tests are served.
+ */
+const test = base.extend<{ deployment: { origin: string; publishNewVersion: () => void } }>({
+  // Playwright reads the fixtures a fixture needs from an object pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  deployment: async ({}, provide) => {
+    const root = mkdtempSync(join(tmpdir(), 'melodia-update-'));
+    cpSync(join(process.cwd(), 'dist'), root, { recursive: true });
+    const routes: RouteHandler[] = [createUsageDevHandler(usageDevOptionsFromEnvironment())];
+    const server = createAppServer({ root, routes });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await provide({
+      origin: `http://127.0.0.1:${port}`,
+      // A service worker that differs by a byte is a new version to the browser.
+      publishNewVersion: () => appendFileSync(join(root, 'sw.js'), '\n// the next version\n'),
+    });
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(root, { recursive: true, force: true });
+  },
+});
+
+test.use({ serviceWorkers: 'allow' });
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
+  });
+});
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+
+async function visitOnline(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await expect(
+    topPage(page).getByRole('button', { name: PLAYER, exact: true }).first(),
+  ).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** Asks the browser to look for a new version now, as it does on its own from time to time. */
+async function checkForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+}
+
+function activeWorkerScript(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.scriptURL;
+  });
+}
+
+test('a new version waits until the user reloads, then takes over', async ({
+  page,
+  deployment,
+}) => {
+  await visitOnline(page, deployment.origin);
+  deployment.publishNewVersion();
+  await checkForUpdate(page);
+
+  const prompt = page.getByText(READY);
+  await expect(prompt).toBeVisible({ timeout: 15_000 });
+  // Still the old version: nothing has reloaded and the new worker only waits.
+  expect(await page.evaluate(() => document.readyState)).toBe('complete');
+  expect(
+    await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+  ).toBe(true);
+
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+
+  await expect(
+    topPage(page).getByRole('button', { name: PLAYER, exact: true }).first(),
+  ).toBeVisible();
+  await expect(page.getByText(READY)).toHaveCount(0);
+  expect(
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { waiting: !!registration?.waiting, controlled: !!navigator.serviceWorker.controller };
+    }),
+  ).toEqual({ waiting: false, controlled: true });
+  expect(await activeWorkerScript(page)).toMatch(/\/sw\.js$/);
+});
+
+test('the offer waits while a track plays and appears once it is paused', async ({
+  page,
+  deployment,
+}) => {
+  await visitOnline(page, deployment.origin);
+  await topPage(page).getByRole('button', { name: PLAYER, exact: true }).first().click();
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+
+  deployment.publishNewVersion();
+  await checkForUpdate(page);
+  await expect
+    .poll(
+      () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  // Give the prompt every chance to show up wrongly.
+  await page.waitForTimeout(2_500);
+  await expect(page.getByText(READY)).toHaveCount(0);
+
+  await topPage(page).getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(page.getByText(READY)).toBeVisible({ timeout: 5_000 });
+});
