@@ -137,7 +137,8 @@ describe('SleepTimerButton on the page', () => {
 
   it('starts nothing on Ok when the picker was not turned', async () => {
     renderPage();
-    await openSheet();
+    // The wheels open at the picked duration, which is what "Ok" starts.
+    expect(await openSheet()).toHaveAttribute('aria-valuenow', '3');
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() =>
       expect(screen.queryByRole('spinbutton', { name: 'Seconds' })).not.toBeInTheDocument(),
@@ -152,7 +153,8 @@ describe('SleepTimerButton on the page', () => {
     await userEvent.keyboard('{ArrowUp}{ArrowUp}{ArrowUp}');
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
-    await openSheet();
+    // The wheels open at the picked duration, which is what "Ok" starts.
+    expect(await openSheet()).toHaveAttribute('aria-valuenow', '3');
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     expect(await screen.findByRole('button', { name: '0 min : 3 sec' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '0 min : 3 sec' }));

@@ -130,15 +130,17 @@ function WheelColumn({ label, unit, count, value, onChange }: WheelColumnProps) 
   );
 }
 
-/** An hours / minutes / seconds wheel picker starting at 0:00:00; reports every change in seconds. */
-export function DurationWheelPicker({
-  onChange,
-}: {
+/** An hours / minutes / seconds wheel picker; reports every change in seconds. */
+export interface DurationWheelPickerProps {
+  /** Where the wheels start, in seconds. */
+  readonly initialSeconds?: number;
   readonly onChange: (seconds: number) => void;
-}) {
-  const [hours, setHours] = useState(0);
-  const [minutes, setMinutes] = useState(0);
-  const [seconds, setSeconds] = useState(0);
+}
+
+export function DurationWheelPicker({ initialSeconds = 0, onChange }: DurationWheelPickerProps) {
+  const [hours, setHours] = useState(() => Math.min(23, Math.trunc(initialSeconds / 3600)));
+  const [minutes, setMinutes] = useState(() => Math.trunc(initialSeconds / 60) % 60);
+  const [seconds, setSeconds] = useState(() => initialSeconds % 60);
   const report = (h: number, m: number, s: number): void => onChange(h * 3600 + m * 60 + s);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>

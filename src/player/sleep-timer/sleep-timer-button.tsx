@@ -49,6 +49,7 @@ export function SleepTimerButton({ controller }: { readonly controller: PlayerCo
       {sheet.open && (
         <Suspense fallback={null}>
           <SleepTimerSheet
+            pickedSeconds={timer.pickedSeconds}
             onPick={(seconds) => timer.pick(seconds)}
             onCancel={sheet.hide}
             onOk={() => {

@@ -4,13 +4,20 @@ import Drawer from '@mui/material/Drawer';
 import { DurationWheelPicker } from './duration-wheel-picker';
 
 export interface SleepTimerSheetProps {
+  /** The duration picked earlier during this visit, which "Ok" would use. */
+  readonly pickedSeconds: number | undefined;
   readonly onPick: (seconds: number) => void;
   readonly onCancel: () => void;
   readonly onOk: () => void;
 }
 
 /** The modal bottom sheet with the hours / minutes / seconds picker; loaded when first opened. */
-export default function SleepTimerSheet({ onPick, onCancel, onOk }: SleepTimerSheetProps) {
+export default function SleepTimerSheet({
+  pickedSeconds,
+  onPick,
+  onCancel,
+  onOk,
+}: SleepTimerSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -29,7 +36,8 @@ export default function SleepTimerSheet({ onPick, onCancel, onOk }: SleepTimerSh
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
-        <DurationWheelPicker onChange={onPick} />
+        {/* Opens at the duration "Ok" would use, so what the wheels show is what starts. */}
+        <DurationWheelPicker initialSeconds={pickedSeconds ?? 0} onChange={onPick} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
         <Button onClick={onCancel}>Cancel</Button>
