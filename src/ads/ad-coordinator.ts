@@ -5,6 +5,8 @@ import type { ScreenConfig } from '../shell/screen-config';
 export interface RouteNavigator {
   push(routeName: string): void;
   pop(): void;
+  /** Whether a drawer, dialog, sheet or menu is open on top of the pages, when the navigator knows. */
+  readonly hasOpenOverlay?: boolean;
 }
 
 /** A participant that is offered every navigation the shell starts through the coordinator. */
@@ -47,10 +49,14 @@ export class AdCoordinator {
     this.#offer(screen, () => navigator.push(screen.routeName));
   }
 
-  /** Like `openScreen`, but first pops once, which closes the open drawer. */
+  /**
+   * Like `openScreen`, but first pops once, which closes the open drawer. A drawer that was closed
+   * meanwhile (by a back press while an interstitial held the navigation) is not popped again, or
+   * the page underneath would go.
+   */
   openScreenFromDrawer(navigator: RouteNavigator, screen: ScreenConfig): void {
     this.#offer(screen, () => {
-      navigator.pop();
+      if (navigator.hasOpenOverlay !== false) navigator.pop();
       navigator.push(screen.routeName);
     });
   }

@@ -127,6 +127,11 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     return pages[pages.length - 1] as PageEntry;
   }
 
+  /** Whether a drawer, dialog, sheet or menu is open on top of the pages. */
+  get hasOpenOverlay(): boolean {
+    return this.state.overlays.length > 0;
+  }
+
   /** Whether `pop` has anything to close: an overlay or a page above the first. */
   get canPop(): boolean {
     return this.#stack.length > 1;

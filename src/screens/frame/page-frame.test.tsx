@@ -82,6 +82,32 @@ describe('PageFrame drawer', () => {
       '/about',
     ]);
   });
+
+  it('keeps the page when the drawer was closed while the navigation was held', async () => {
+    let held: (() => void) | undefined;
+    AdCoordinator.instance.register({
+      interceptNavigation: (_screen, proceed) => {
+        held = proceed;
+        return true;
+      },
+      screenOpening: () => undefined,
+    });
+    const { navigator } = renderInApp(
+      <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
+      { pushed: ['/about'] },
+    );
+    const nav = await openDrawer();
+    fireEvent.click(within(nav).getByRole('button', { name: 'استمع الآن' }));
+    await vi.waitFor(() => expect(held).toBeDefined());
+    // The back press closes the drawer while the interstitial is up.
+    act(() => navigator.pop());
+    act(() => held?.());
+    expect(navigator.state.pages.map((page) => page.routeName)).toEqual([
+      builtinAppConfig().homeRoute,
+      '/about',
+      builtinAppConfig().screens[1]?.screen.routeName,
+    ]);
+  });
 });
 
 describe('BannerArea', () => {
