@@ -171,10 +171,12 @@ describe('InterstitialManager decision', () => {
     manager.setInterstitialInterval(30_000);
     expect(() => manager.setInterstitialInterval(1.5)).toThrow(TypeError);
     expect(() => manager.setInterstitialInterval('60000')).toThrow(TypeError);
+    expect(() => manager.setInterstitialInterval(1e308)).toThrow(TypeError);
     expect(lines).toEqual([
       'setInterstitialInterval 30000',
       'setInterstitialInterval 1.5',
       'setInterstitialInterval 60000',
+      'setInterstitialInterval 1e+308',
     ]);
     expect(manager.intervalMs).toBe(30_000);
   });

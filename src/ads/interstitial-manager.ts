@@ -100,11 +100,12 @@ export class InterstitialManager implements NavigationHook, InterstitialHost {
 
   /**
    * Sets the minimum interval. The log line comes first, also for a value that is then rejected;
-   * a value that is not an integer throws and leaves the old interval.
+   * a value that is not a safe integer throws and leaves the old interval. JSON numbers carry no
+   * integer type, so 1e308 passes `Number.isInteger` and must still be refused.
    */
   setInterstitialInterval(value: unknown): void {
     this.log(`setInterstitialInterval ${eventValueText(value)}`);
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       throw new TypeError(
         `The interstitial interval must be an integer, not ${eventValueText(value)}`,
       );
