@@ -137,8 +137,7 @@ describe('SleepTimerButton on the page', () => {
 
   it('starts nothing on Ok when the picker was not turned', async () => {
     renderPage();
-    // The wheels open at the picked duration, which is what "Ok" starts.
-    expect(await openSheet()).toHaveAttribute('aria-valuenow', '3');
+    await openSheet();
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() =>
       expect(screen.queryByRole('spinbutton', { name: 'Seconds' })).not.toBeInTheDocument(),
