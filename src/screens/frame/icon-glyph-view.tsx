@@ -15,7 +15,7 @@ export function IconGlyphView({ glyph, size }: { glyph: IconGlyph; size: number 
         display: 'inline-block',
         width: size,
         textAlign: 'center',
-        transform: glyph.matchTextDirection ? 'scaleX(var(--melodia-mirror, 1))' : undefined,
+        ...(glyph.matchTextDirection && { '&:dir(rtl)': { transform: 'scaleX(-1)' } }),
       }}
     >
       {String.fromCodePoint(glyph.codePoint)}
