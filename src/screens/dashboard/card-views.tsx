@@ -99,7 +99,7 @@ function CardTileView({ card, onTap }: { readonly card: CardTile; readonly onTap
                     fontStyle: 'normal',
                     color: argb(style.colour),
                   }
-                : { color: 'melodia.scheme.onSurface' }
+                : { color: (theme) => theme.melodia.scheme.onSurface }
             }
           >
             {card.title}

@@ -1,3 +1,7 @@
+import { render } from '@testing-library/react';
+import { createElement } from 'react';
+import { AppConfigProvider } from '../../shell/app-config-context';
+import { builtinAppConfig } from '../../shell/builtin-content';
 import { findScreensByKeywords, type SearchableScreen } from './find-screens';
 
 function screen(
@@ -128,5 +132,19 @@ describe('findScreensByKeywords', () => {
       '/best',
       '/between',
     ]);
+  });
+});
+
+describe('findScreensByKeywords over the mounted app', () => {
+  it('searches the screens of the app configuration by default', () => {
+    const config = builtinAppConfig();
+    render(createElement(AppConfigProvider, { config }));
+    const player = config.screens[1]?.screen;
+    expect(findScreensByKeywords('player')).toEqual([player]);
+    expect(findScreensByKeywords('AUDIO')).toEqual([player]);
+    // The dashboard and About have no keywords: even their own titles never list them.
+    for (const title of ['About', 'القائمة الرئيسية']) {
+      expect(findScreensByKeywords(title).filter((found) => found !== player)).toEqual([]);
+    }
   });
 });

@@ -1,4 +1,6 @@
 import { valueEquals } from '../../core/equality';
+import { readAppConfig } from '../../shell/app-config-context';
+import type { ScreenConfig } from '../../shell/screen-config';
 import { screenSearchSettings, searchLowerCase } from './bitap';
 
 /** The fields of a screen definition the search reads. */
@@ -22,12 +24,18 @@ const groupsByList = new WeakMap<readonly unknown[], readonly KeywordGroup<unkno
 
 /**
  * The screens whose keywords approximately match `query`, best match first, each screen once.
- * Screens without keywords never match; an empty query matches nothing.
+ * Screens without keywords never match; an empty query matches nothing. `screens` defaults to the
+ * screens of the mounted app's configuration.
  */
+export function findScreensByKeywords(query: string): ScreenConfig[];
 export function findScreensByKeywords<S extends SearchableScreen>(
   query: string,
   screens: readonly ScreenSource<S>[],
-): S[] {
+): S[];
+export function findScreensByKeywords(
+  query: string,
+  screens: readonly ScreenSource<SearchableScreen>[] = readAppConfig().screens,
+): SearchableScreen[] {
   if (query.length === 0) return [];
   const groups = keywordGroups(screens);
   if (groups.length === 0) return [];
@@ -36,10 +44,11 @@ export function findScreensByKeywords<S extends SearchableScreen>(
     groups.map((group) => group.lowerCaseText),
     screenSearchSettings,
   );
-  const found: S[] = [];
+  const found: SearchableScreen[] = [];
   // Equal screens have equal keyword texts, so they all sit in one group, where they were
   // already merged: the groups' screens are distinct from each other.
-  for (const match of matches) found.push(...(groups[match.index] as KeywordGroup<S>).screens);
+  for (const match of matches)
+    found.push(...(groups[match.index] as KeywordGroup<SearchableScreen>).screens);
   return found;
 }
 

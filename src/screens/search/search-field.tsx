@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { withOpacity } from '../../shell/themes';
 import { SearchClosed, type SearchBarController } from './search-bar-controller';
 import { useSearchBarState } from './search-host';
@@ -37,6 +37,11 @@ export function SearchField({ controller, onQueryChanged }: SearchFieldProps) {
   );
 
   const open = !(state instanceof SearchClosed);
+  const { focusNode } = state;
+  const attachInput = useCallback(
+    (element: HTMLInputElement | null) => focusNode.attach(element),
+    [focusNode],
+  );
   const scheme = theme.melodia.scheme;
   // Hidden controls stay mounted (so the field can take focus inside the tap that opens the
   // search) but out of the tab order.
@@ -58,7 +63,7 @@ export function SearchField({ controller, onQueryChanged }: SearchFieldProps) {
       size="small"
       value={text}
       placeholder="Search"
-      inputRef={(element: HTMLInputElement | null) => state.focusNode.attach(element)}
+      inputRef={attachInput}
       inputProps={{ 'aria-label': 'Search', tabIndex, enterKeyHint: 'search' }}
       onChange={(event) => {
         setText(event.target.value);
