@@ -20,15 +20,19 @@ interface WheelColumnProps {
 function WheelColumn({ label, unit, count, value, onChange }: WheelColumnProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The first placement jumps; later ones glide.
+  const placed = useRef(false);
 
   // Keep the wheel on the value (after a tap or a key press).
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
     const target = value * itemHeight;
+    const first = !placed.current;
+    placed.current = true;
     if (Math.abs(element.scrollTop - target) < 1) return;
-    if (typeof element.scrollTo === 'function')
-      element.scrollTo({ top: target, behavior: 'smooth' });
+    const behavior = first ? 'instant' : 'smooth';
+    if (typeof element.scrollTo === 'function') element.scrollTo({ top: target, behavior });
     else element.scrollTop = target;
   }, [value]);
 
