@@ -236,7 +236,7 @@ test('going back and returning keeps playing without a restart', async ({ page }
 test.describe('with a missing track file', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('next onto it shows the load error snack bar', async ({ page }) => {
+  test('next onto it shows the load error snack bar', async ({ page }, info) => {
     await page.route(`**/${builtinTrackInfo[1]?.fileName}`, (route) =>
       route.fulfill({ status: 404, body: 'gone' }),
     );
@@ -244,6 +244,7 @@ test.describe('with a missing track file', () => {
     await button(page, 'Next').click();
     const alert = page.getByText('An error has occurred while loading audio');
     await expect(alert).toBeVisible();
+    await page.screenshot({ path: info.outputPath('load-error.png') });
     await expect(trackTitle(page)).toHaveText(titles[1] as string);
     await expect(button(page, 'Play')).toBeVisible();
     await expect(alert).toBeHidden({ timeout: 4000 });

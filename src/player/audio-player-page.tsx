@@ -133,6 +133,8 @@ function FailureSnackbar({ controller }: { readonly controller: PlayerController
       key={notice?.serial}
       open={notice !== undefined}
       autoHideDuration={2000}
+      // In the page's own area, above the banner at the foot.
+      sx={{ position: 'absolute' }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && notice) controller.dismissNotice(notice.serial);
       }}

@@ -84,7 +84,6 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
                     right: 16,
                     bottom: 0,
                     borderTop: `1px solid ${scheme.onBackground}`,
-                    opacity: 0.12,
                   },
                   '&.Mui-selected, &.Mui-selected:hover': {
                     bgcolor: scheme.primaryVariant,
