@@ -43,12 +43,13 @@ test('shows the four built-in cards top to bottom as full-width squares', async 
 test('"استمع الآن" opens the audio player once', async ({ page }) => {
   await useTestAds(page, 'always');
   await page.goto('/');
+  const entriesBefore = await page.evaluate(() => history.length);
   await cards(page).nth(0).getByRole('button').click();
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
   await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(LISTEN_NOW);
-  // Exactly one page was pushed, and it stays that way.
-  await page.waitForTimeout(300);
+  // Exactly one page was pushed: a second push would have come in the same turn as the first.
   await expect(page.locator('[data-route]')).toHaveCount(2);
+  expect(await page.evaluate(() => history.length)).toBe(entriesBefore + 1);
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
 });
