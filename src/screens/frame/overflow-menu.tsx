@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ActionContext, AppBarAction } from '../../shell/app-bar-action';
 import { useOverlay } from '../../shell/navigator-context';
-import { LazyTooltip } from './lazy-tooltip';
+import { AppTooltip } from './app-tooltip';
 
 /** The app bar's overflow button and the menu of the actions that did not fit. */
 export default function OverflowMenu({
@@ -26,7 +26,7 @@ export default function OverflowMenu({
   };
   return (
     <>
-      <LazyTooltip title="Show menu">
+      <AppTooltip title="Show menu">
         <IconButton
           ref={setAnchor}
           color="inherit"
@@ -38,7 +38,7 @@ export default function OverflowMenu({
         >
           <MoreVertIcon />
         </IconButton>
-      </LazyTooltip>
+      </AppTooltip>
       <Menu
         anchorEl={anchor}
         open={menu.open}

@@ -1,4 +1,5 @@
 import { fireEvent, screen as view, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import InfoIcon from '@mui/icons-material/Info';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppBarAction, type ActionContext } from '../../shell/app-bar-action';
@@ -94,6 +95,22 @@ describe('ScreenAppBar actions', () => {
     const { navigator } = renderInApp(<ScreenScaffold screen={dashboardScreen()} />);
     fireEvent.click(within(bar()).getByRole('button', { name: 'About' }));
     expect(navigator.topPage.routeName).toBe('/about');
+  });
+});
+
+describe('ScreenAppBar tooltips', () => {
+  it('shows an action’s tooltip on hover and hides it when the pointer leaves', async () => {
+    const user = userEvent.setup();
+    renderInApp(<ScreenScaffold screen={dashboardScreen()} />);
+    const search = within(bar()).getByRole('button', { name: 'Search' });
+    await user.hover(search);
+    expect(await view.findByRole('tooltip')).toHaveTextContent('Search');
+    await user.unhover(search);
+    await vi.waitFor(() => expect(view.queryByRole('tooltip')).toBeNull());
+    // An action without a tooltip shows none.
+    await user.hover(within(bar()).getByRole('button', { name: 'About' }));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(view.queryByRole('tooltip')).toBeNull();
   });
 });
 

@@ -14,7 +14,7 @@ import { layoutActions, leadingControl } from './app-bar-actions';
 // No built-in screen has 4 actions, so the menu stays out of the first load.
 const OverflowMenu = lazy(() => import('./overflow-menu'));
 import { useFrameControl } from './frame-context';
-import { LazyTooltip } from './lazy-tooltip';
+import { AppTooltip } from './app-tooltip';
 
 export interface ScreenAppBarProps {
   readonly title: string;
@@ -58,18 +58,18 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
     >
       <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, height: 56, px: { xs: 0.5, sm: 0.5 } }}>
         {leading === 'menu' && (
-          <LazyTooltip title="Open navigation menu">
+          <AppTooltip title="Open navigation menu">
             <IconButton color="inherit" aria-label="Open navigation menu" onClick={openDrawer}>
               <MenuIcon />
             </IconButton>
-          </LazyTooltip>
+          </AppTooltip>
         )}
         {leading === 'back' && (
-          <LazyTooltip title="Back">
+          <AppTooltip title="Back">
             <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.back()}>
               <ArrowBackIcon />
             </IconButton>
-          </LazyTooltip>
+          </AppTooltip>
         )}
         <Typography
           variant="h6"
@@ -101,5 +101,5 @@ function ActionButton({ action, context }: { action: AppBarAction; context: Acti
       <Icon sx={{ fontSize: 24 }} />
     </IconButton>
   );
-  return action.tooltip ? <LazyTooltip title={action.tooltip}>{button}</LazyTooltip> : button;
+  return action.tooltip ? <AppTooltip title={action.tooltip}>{button}</AppTooltip> : button;
 }
