@@ -113,3 +113,21 @@ test('the dashboard opened from the drawer on the dashboard is a second page', a
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('the developer page opens in a new browsing context from the tap', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://appbuilder.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Developer</title>' }),
+  );
+  await page.goto('/');
+  await topPage(page).getByRole('button', { name: 'About' }).click();
+  const opened = context.waitForEvent('page');
+  await topPage(page).getByRole('button', { name: "DEVELOPER'S PAGE" }).click();
+  const developerPage = await opened;
+  await expect(developerPage).toHaveURL('https://appbuilder.example.com/developers/orvanta');
+  // Without an opener the new page has no handle on the app.
+  expect(await developerPage.evaluate(() => window.opener)).toBeNull();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+});
