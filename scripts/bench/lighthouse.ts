@@ -8,6 +8,8 @@ export interface LighthouseScores {
   readonly bestPractices: number;
   /** Audits that cost points outside performance, for the notes. */
   readonly failedAudits: readonly string[];
+  /** The performance metrics behind the score, e.g. "LCP 2310 ms". */
+  readonly metrics: readonly string[];
 }
 
 /**
@@ -38,7 +40,19 @@ export async function runLighthouse(url: string): Promise<LighthouseScores> {
         .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => `${id}/${ref.id}`),
     );
+    const metricIds = {
+      FCP: 'first-contentful-paint',
+      LCP: 'largest-contentful-paint',
+      TBT: 'total-blocking-time',
+      SI: 'speed-index',
+      CLS: 'cumulative-layout-shift',
+    } as const;
+    const metrics = Object.entries(metricIds).map(([label, id]) => {
+      const value = audits[id]?.numericValue ?? Number.NaN;
+      return label === 'CLS' ? `${label} ${value.toFixed(3)}` : `${label} ${Math.round(value)} ms`;
+    });
     return {
+      metrics,
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),

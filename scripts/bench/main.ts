@@ -182,6 +182,7 @@ async function main(): Promise<void> {
       ['lighthouse-performance', 'lighthouse-accessibility', 'lighthouse-best-practices'],
       async () => {
         const scores = await runLighthouse(appUrl);
+        note(`  ${scores.metrics.join(', ')}`);
         if (scores.failedAudits.length > 0) {
           note(`  failed audits: ${scores.failedAudits.join(', ')}`);
         }

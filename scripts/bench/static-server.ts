@@ -100,10 +100,13 @@ export async function startStaticServer(
       hashed && !isServiceWorker ? 'public, max-age=31536000, immutable' : 'no-cache';
     const acceptsGzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     if (compressible.has(extension) && acceptsGzip) {
-      let body = gzipped.get(file);
+      // Keyed by modification time too, so a rebuilt file is never served from an old copy.
+      const { mtimeMs } = await stat(file);
+      const cacheKey = `${file}@${mtimeMs}`;
+      let body = gzipped.get(cacheKey);
       if (!body) {
         body = gzipSync(await readFile(file));
-        gzipped.set(file, body);
+        gzipped.set(cacheKey, body);
       }
       response.writeHead(200, {
         'content-type': type,
