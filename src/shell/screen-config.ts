@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { AudioTrack } from '../player/audio-track';
 import type { AppBarAction } from './app-bar-action';
-import type { AppConfig } from './app-config';
+import { findScreenModule, type AppConfig } from './app-config';
 import type { CardConfig } from './cards';
 
 /** A glyph of an icon font, drawn by code point. */
@@ -123,8 +123,7 @@ export class DashboardScreenConfig extends ScreenConfig {
 }
 
 function resolveCardRef(config: AppConfig, ref: CardRef): CardConfig {
-  const owner = config.screens.find((module) => module.screen.routeName === ref.ownerRoute);
-  const card = owner?.cards.get(ref.cardKey);
+  const card = findScreenModule(config, ref.ownerRoute)?.cards.get(ref.cardKey);
   if (!card) {
     // A configuration error: the built-in content never contains one.
     throw new Error(`No card "${ref.cardKey}" in the module of "${ref.ownerRoute}"`);
