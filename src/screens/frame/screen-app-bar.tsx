@@ -10,11 +10,11 @@ import { useSearchBarController } from '../search/search-host';
 import type { ActionContext, AppBarAction } from '../../shell/app-bar-action';
 import { useNavigator, usePagePlace } from '../../shell/navigator-context';
 import { layoutActions, leadingControl } from './app-bar-actions';
+import { AppTooltip } from './app-tooltip';
+import { useFrameControl } from './frame-context';
 
 // No built-in screen has 4 actions, so the menu stays out of the first load.
 const OverflowMenu = lazy(() => import('./overflow-menu'));
-import { useFrameControl } from './frame-context';
-import { AppTooltip } from './app-tooltip';
 
 export interface ScreenAppBarProps {
   readonly title: string;
