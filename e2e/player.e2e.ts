@@ -178,6 +178,33 @@ test('the playlist panel lists seven rows and a tap on the fourth plays it', asy
   await expect(topPage(page).getByTestId('playlist-panel')).toBeHidden();
 });
 
+test('a closed panel follows the current track; an open one stays where it is', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  const scroller = topPage(page).getByTestId('playlist-panel').locator('> div');
+  const scroll = () =>
+    scroller.evaluate((element) => ({
+      top: element.scrollTop,
+      max: element.scrollHeight - element.clientHeight,
+    }));
+  for (let i = 1; i <= 3; i++) {
+    await button(page, 'Next').click();
+    await expect(trackTitle(page)).toHaveText(titles[i] as string);
+  }
+  await button(page, 'Playlist').click();
+  const rows = topPage(page).getByRole('list', { name: 'Playlist' }).getByRole('button');
+  await expect(rows.nth(3)).toHaveAttribute('aria-current', 'true');
+  // The fourth row on top, as far as the list can scroll.
+  const opened = await scroll();
+  expect(opened.max).toBeGreaterThan(56);
+  expect(opened.top).toBe(Math.min(3 * 56, opened.max));
+  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  await button(page, 'Next').click();
+  await expect(rows.nth(4)).toHaveAttribute('aria-current', 'true');
+  expect((await scroll()).top).toBe(0);
+});
+
 test('a sleep timer of 0:00:02 pauses playback about three seconds after Ok', async ({ page }) => {
   await openPlayer(page);
   await play(page);
