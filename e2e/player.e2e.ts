@@ -260,6 +260,22 @@ test('going back and returning keeps playing without a restart', async ({ page }
   await expect(elapsed(page)).not.toHaveText('00:00');
 });
 
+test('playback goes on while the page is hidden', async ({ page }) => {
+  await openPlayer(page);
+  await play(page);
+  // Headless Chromium never hides a tab itself: report it hidden as a phone would on screen-off.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const hiddenAt = (await media(page))?.currentTime ?? 0;
+  await page.waitForTimeout(1500);
+  const later = await media(page);
+  expect(later?.paused).toBe(false);
+  expect(later?.currentTime).toBeGreaterThan(hiddenAt + 1);
+});
+
 test.describe('with a missing track file', () => {
   test.use({ serviceWorkers: 'block' });
 
