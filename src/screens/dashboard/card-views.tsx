@@ -153,10 +153,10 @@ function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
   );
 }
 
-type CardView<C extends CardConfig> = ComponentType<{ readonly card: C }>;
+type CardKindView<C extends CardConfig> = ComponentType<{ readonly card: C }>;
 
 // Each card kind draws itself through the view registered for its class.
-const cardViews = new Map<abstract new (...args: never[]) => CardConfig, CardView<never>>([
+const cardViews = new Map<abstract new (...args: never[]) => CardConfig, CardKindView<never>>([
   [ButtonCard, ButtonCardView],
   [LinkCard, LinkCardView],
   [NativeAdCard, NativeAdCardView],
@@ -167,7 +167,7 @@ export function CardView({ card }: { readonly card: CardConfig }) {
   let kind: unknown = card.constructor;
   while (typeof kind === 'function') {
     const View = cardViews.get(kind as abstract new () => CardConfig) as
-      CardView<CardConfig> | undefined;
+      CardKindView<CardConfig> | undefined;
     if (View) return <View card={card} />;
     kind = Object.getPrototypeOf(kind);
   }
