@@ -281,7 +281,9 @@ function buildTrack(
   const wav = join(work, `${index}.wav`);
   const mp3 = join(work, `${index}.mp3`);
   writeFileSync(raw, mixer.toPcm16(0.8, 2.5));
+  // -R: repeatable dither, so the same recipe always gives the same file.
   execFileSync('sox', [
+    '-R',
     '-t',
     'raw',
     '-r',
