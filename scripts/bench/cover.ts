@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { fakeJpeg, mp3WithCover } from './fixtures.ts';
 import { phoneContext } from './browser.ts';
+import { heapAfterGc, type HeapGrowth } from './app-heap.ts';
 import { median } from './format.ts';
 
 const harnessRoot = join(dirname(fileURLToPath(import.meta.url)), 'harness');
@@ -108,22 +109,10 @@ export async function measureCover(
   }
 }
 
-/** Used JS heap after collecting garbage, in bytes. */
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
-
-export interface HeapGrowth {
-  readonly after10Bytes: number;
-  readonly after200Bytes: number;
-}
-
-/** JS heap after 10 and after 200 track changes with covers, on one long-lived player page. */
+/**
+ * JS heap after 10 and after 200 cover loads through the artwork code alone, on one long-lived
+ * holder: tells a leak in the artwork path from one elsewhere in the player.
+ */
 export async function measureHeapGrowth(browser: Browser, origin: string): Promise<HeapGrowth> {
   const { context, page } = await openHarness(browser, origin);
   const changeTracks = (count: number) =>

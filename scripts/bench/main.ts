@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../../server/usage-dev';
+import { measureAppHeapGrowth } from './app-heap.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
@@ -164,15 +165,21 @@ async function main(): Promise<void> {
     });
 
     await report(['heap-growth'], async () => {
-      const heap = await measureHeapGrowth(chromium, server.origin);
+      const mb = (bytes: number) => formatNumber(bytes / 2 ** 20);
+      const artwork = await measureHeapGrowth(chromium, server.origin);
       note(
-        `  heap after 10 changes ${formatNumber(heap.after10Bytes / 2 ** 20)} MB, after 200 ` +
-          `${formatNumber(heap.after200Bytes / 2 ** 20)} MB`,
+        `  artwork code alone: ${mb(artwork.after10Bytes)} MB after 10 covers, ` +
+          `${mb(artwork.after200Bytes)} MB after 200`,
+      );
+      const app = await measureAppHeapGrowth(chromium, appUrl);
+      note(
+        `  player page: ${mb(app.after10Bytes)} MB after 10 track changes, ` +
+          `${mb(app.after200Bytes)} MB after 200`,
       );
       return [
         {
           name: 'heap-growth',
-          value: (heap.after200Bytes - heap.after10Bytes) / 2 ** 20,
+          value: (app.after200Bytes - app.after10Bytes) / 2 ** 20,
           unit: 'MB',
         },
       ];
