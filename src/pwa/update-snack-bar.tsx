@@ -20,8 +20,9 @@ export default function UpdateSnackBar({ activating, onReload, onDismiss }: Upda
       action={
         <>
           <Button
-            color="secondary"
+            color="inherit"
             size="small"
+            sx={{ fontWeight: 700 }}
             onClick={onReload}
             disabled={activating}
             startIcon={activating ? <CircularProgress size={14} color="inherit" /> : undefined}
