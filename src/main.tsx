@@ -1,8 +1,13 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { iconFontFaces } from './shell/fonts';
 import { startApp } from './shell/startup';
+
+// Offline support loads after the first screen, never competing with start-up.
+const UpdatePrompt = lazy(async () => ({
+  default: (await import('./pwa/update-prompt')).UpdatePrompt,
+}));
 
 startApp({
   mount(root) {
@@ -15,4 +20,13 @@ startApp({
       </StrictMode>,
     );
   },
+  appViews: (
+    <Suspense fallback={null}>
+      <UpdatePrompt />
+    </Suspense>
+  ),
 });
+
+void import('./pwa/register-service-worker').then(({ registerServiceWorker }) =>
+  registerServiceWorker(),
+);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PageLoadingBar } from '../screens/frame/page-loading-bar';
 import type { AppConfig } from './app-config';
 import { AppConfigProvider } from './app-config-context';
@@ -17,10 +17,12 @@ export interface AppRootProps {
   readonly config: AppConfig;
   /** The browser history to follow; none in component tests. */
   readonly history?: HistoryPort;
+  /** App-wide views drawn above every page, inside the app's theme (the update prompt). */
+  readonly children?: ReactNode;
 }
 
 /** The application frame: configuration, theme, title, locale and the navigator's pages. */
-export function AppRoot({ config, history = windowHistory }: AppRootProps) {
+export function AppRoot({ config, history = windowHistory, children }: AppRootProps) {
   const routes = useMemo(() => buildRouteTable(config.screens), [config]);
   const [navigator] = useState(
     () =>
@@ -41,6 +43,7 @@ export function AppRoot({ config, history = windowHistory }: AppRootProps) {
         <CssBaseline />
         <NavigatorProvider value={navigator}>
           <PageStack config={config} routes={routes} />
+          {children}
         </NavigatorProvider>
       </ThemeProvider>
     </AppConfigProvider>

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import {
   chooseAdNetworks,
   createInterstitialManager,
@@ -22,6 +22,8 @@ export interface StartupOptions {
   readonly config?: () => AppConfig;
   /** Where unhandled promise rejections are reported from (the window). */
   readonly errorSource?: Pick<Window, 'addEventListener'>;
+  /** App-wide views the root draws above its pages (the update prompt). */
+  readonly appViews?: ReactNode;
 }
 
 /**
@@ -80,7 +82,7 @@ export function startApp(options: StartupOptions): AppConfig {
   registerAnalyticsListener();
 
   // 10. The root view.
-  options.mount(createElement(AppRoot, { config }));
+  options.mount(createElement(AppRoot, { config }, options.appViews));
 
   // 11. The analytics user id, not awaited; a failure is ignored.
   sendAnalyticsUserId(config, platform.analytics).catch(() => undefined);
