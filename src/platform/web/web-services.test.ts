@@ -35,6 +35,27 @@ describe('WebAssetStore', () => {
     expect(await store.readRange('a.mp3', 4, 4)).toEqual(new Uint8Array(0));
   });
 
+  it('stops reading a whole-body answer once the range is covered', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024).fill(pulled));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const store = new WebAssetStore(async () => new Response(endless, { status: 200 }));
+    const range = await store.readRange('long.mp3', 1000, 3000);
+    expect(range).toHaveLength(2000);
+    expect(range[0]).toBe(1);
+    expect(range[1999]).toBe(3);
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThanOrEqual(4);
+  });
+
   it('answers an empty range past the end, and fails on a missing asset', async () => {
     const store = new WebAssetStore(fetchOver({ honourRanges: true }));
     expect(await store.readRange('a.mp3', 20, 30)).toEqual(new Uint8Array(0));
