@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { FakeHistory, settle } from '../test/fake-history';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
@@ -16,7 +17,12 @@ describe('AppRoot', () => {
 
   it('keeps the page underneath mounted but inert, and the browser’s back removes the top', async () => {
     const history = new FakeHistory();
-    render(<AppRoot config={builtinAppConfig()} history={history} />);
+    // Strict mode runs initialisers and effects twice: only one navigator may follow the history.
+    render(
+      <StrictMode>
+        <AppRoot config={builtinAppConfig()} history={history} />
+      </StrictMode>,
+    );
     const dashboard = layers()[0] as HTMLElement;
     fireEvent.click(within(dashboard).getAllByRole('button', { name: 'About' })[0] as HTMLElement);
     expect(await view.findByText('VERSION 1.0.6 / 1.0.0')).toBeVisible();

@@ -25,14 +25,11 @@ export interface AppRootProps {
 export function AppRoot({ config, history = windowHistory, children }: AppRootProps) {
   const routes = useMemo(() => buildRouteTable(config.screens), [config]);
   const [navigator] = useState(
-    () =>
-      new Navigator({
-        homeRoute: config.homeRoute,
-        hasRoute: (route) => routes.has(route),
-        history,
-      }),
+    () => new Navigator({ homeRoute: config.homeRoute, hasRoute: (route) => routes.has(route) }),
   );
-  useEffect(() => () => navigator.dispose(), [navigator]);
+  // In an effect, so a render that React throws away (a second run of this initialiser in strict
+  // mode) never follows the browser history.
+  useEffect(() => navigator.followHistory(history), [navigator, history]);
   useEffect(() => {
     document.title = config.title;
     document.documentElement.lang = appLocale;
