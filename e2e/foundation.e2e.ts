@@ -131,3 +131,20 @@ test('the developer page opens in a new browsing context from the tap', async ({
   expect(await developerPage.evaluate(() => window.opener)).toBeNull();
   await expect(topPage(page)).toHaveAttribute('data-route', '/about');
 });
+
+test('About scrolls on a short screen with its own scroll bar in view', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 330 });
+  await page.goto('/');
+  await topPage(page).getByRole('button', { name: 'About' }).click();
+  const thumb = page.getByTestId('about-scroll-thumb');
+  await expect(thumb).toBeVisible();
+  const before = await thumb.boundingBox();
+  await page.mouse.move(180, 200);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(async () => (await thumb.boundingBox())?.y).toBeGreaterThan(before?.y ?? 0);
+  await expect(thumb).toBeVisible();
+
+  // On a tall screen everything fits: no scroll bar.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(thumb).toBeHidden();
+});
