@@ -57,8 +57,11 @@ test('after one online visit the app opens, plays a track and seeks with the net
     .toBeGreaterThan(0.5);
 
   // A seek past what has been played needs a byte range of the cached file.
-  const slider = topPage(page).getByRole('slider').first();
-  const box = await slider.boundingBox();
+  // The slider role sits on the thumb; a person taps the bar itself, three quarters along.
+  const positionBar = topPage(page).locator('.MuiSlider-root', {
+    has: page.getByRole('slider', { name: 'Position' }),
+  });
+  const box = await positionBar.boundingBox();
   if (!box) throw new Error('The position bar is not laid out');
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
 
@@ -72,6 +75,28 @@ test('after one online visit the app opens, plays a track and seeks with the net
     .poll(async () => (await audioPosition(page)).time, { timeout: 10_000 })
     .toBeGreaterThan(landed + 0.5);
   expect((await audioPosition(page)).paused).toBe(false);
+
+  // Chromium copes with a whole file where it asked for a range; Safari plays media only from
+  // real range answers, so the cache must cut out exactly the bytes asked for.
+  const ranged = await page.evaluate(async () => {
+    const audio = [...document.querySelectorAll('audio')].find((element) => element.src !== '');
+    const response = await fetch(audio?.src ?? '', { headers: { Range: 'bytes=1000-1999' } });
+    const whole = await (await fetch(audio?.src ?? '')).arrayBuffer();
+    const part = new Uint8Array(await response.arrayBuffer());
+    const expected = new Uint8Array(whole, 1000, 1000);
+    return {
+      status: response.status,
+      contentRange: response.headers.get('content-range'),
+      sameBytes: part.length === 1000 && part.every((byte, i) => byte === expected[i]),
+      wholeLength: whole.byteLength,
+    };
+  });
+  expect(ranged).toEqual({
+    status: 206,
+    contentRange: `bytes 1000-1999/${ranged.wholeLength}`,
+    sameBytes: true,
+    wholeLength: expect.any(Number),
+  });
 });
 
 test('the manifest is served and describes an installable app', async ({ page, request }) => {
