@@ -45,7 +45,8 @@ export async function measureBundle(distFolder: string): Promise<BundleSizes> {
   const { js, css } = initialFiles(html);
   const assets = await readdir(join(distFolder, 'assets'));
   const workerFiles = assets
-    .filter((name) => /worker/i.test(name) && name.endsWith('.js'))
+    // Worker entries keep their source name: artwork.worker.ts → artwork.worker-<hash>.js.
+    .filter((name) => /\.worker-[\w-]+\.js$/.test(name))
     .map((name) => `/assets/${name}`);
   return {
     initialJsBytes: await totalGzip(distFolder, js),
