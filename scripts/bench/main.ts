@@ -1,5 +1,6 @@
 /**
- * `npm run bench`: builds the app, measures every figure that holds Melodia to its speed in one
+ * `npm run bench`: builds the app (into a scratch folder, leaving dist/ to whoever uses it),
+ * measures every figure that holds Melodia to its speed in one
  * run, and prints one line per figure (`NAME: VALUE UNIT (RATIO x vs REFERENCE)`) on stdout.
  * Progress and the raw numbers behind each figure go to stderr. Not part of `npm test`.
  *
@@ -35,10 +36,9 @@ function option(name: string): string | undefined {
 }
 
 const distOption = option('dist');
-const distFolder = distOption ? resolve(distOption) : join(projectRoot, 'dist');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
-const skipBuild = process.argv.includes('--skip-build') || distOption !== undefined;
+const measureExisting = process.argv.includes('--skip-build') || distOption !== undefined;
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -64,14 +64,20 @@ function kilobytes(bytes: number): number {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  if (!skipBuild) {
-    note('building the app…');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-      cwd: projectRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
   const scratch = await mkdtemp(join(tmpdir(), 'melodia-bench-'));
+  let distFolder = distOption ? resolve(distOption) : join(projectRoot, 'dist');
+  if (!measureExisting) {
+    note('building the app…');
+    distFolder = join(scratch, 'app');
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', distFolder, '--emptyOutDir'],
+      {
+        cwd: projectRoot,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+  }
   const harnessFolder = join(scratch, 'harness');
   const floorFolder = join(scratch, 'floor');
   note('building the benchmark pages…');
