@@ -39,7 +39,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox'],
+      // Playwright itself turns Chromium's sandbox off; nothing else is needed here.
+      args: ['--autoplay-policy=no-user-gesture-required'],
     },
   },
   webServer: {
