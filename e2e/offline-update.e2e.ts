@@ -1,4 +1,12 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +21,19 @@ const READY = 'A new version is ready';
  * Each test gets its own copy of the built app behind its own server, so it can publish a new
  * version (as a deploy does) without touching what the other tests are served.
  */
-const test = base.extend<{ deployment: { origin: string; publishNewVersion: () => void } }>({
+interface Deployment {
+  readonly origin: string;
+  /** A new version with the same files. */
+  publishNewVersion(): void;
+  /**
+   * A new version whose lazily loaded chunks named `chunkPrefix…` are gone, as when a deploy
+   * replaces them: removed from the server and from the new worker's precache list.
+   * @returns the removed chunks' paths.
+   */
+  publishVersionWithout(chunkPrefix: string): string[];
+}
+
+const test = base.extend<{ deployment: Deployment }>({
   // Playwright reads the fixtures a fixture needs from an object pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern
   deployment: async ({}, provide) => {
@@ -27,6 +47,18 @@ const test = base.extend<{ deployment: { origin: string; publishNewVersion: () =
       origin: `http://127.0.0.1:${port}`,
       // A service worker that differs by a byte is a new version to the browser.
       publishNewVersion: () => appendFileSync(join(root, 'sw.js'), '\n// the next version\n'),
+      publishVersionWithout: (chunkPrefix) => {
+        const removed = readdirSync(join(root, 'assets'))
+          .filter((name) => name.startsWith(chunkPrefix) && name.endsWith('.js'))
+          .map((name) => `assets/${name}`);
+        let worker = readFileSync(join(root, 'sw.js'), 'utf8');
+        for (const path of removed) {
+          rmSync(join(root, path));
+          worker = worker.replace(`{"revision":null,"url":"${path}"},`, '');
+        }
+        writeFileSync(join(root, 'sw.js'), `${worker}\n// the next version\n`);
+        return removed;
+      },
     });
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
@@ -129,4 +161,24 @@ test('the offer waits while a track plays and appears once it is paused', async 
 
   await topPage(page).getByRole('button', { name: 'Pause', exact: true }).click();
   await expect(page.getByText(READY)).toBeVisible({ timeout: 5_000 });
+});
+
+test('until the reload, the running version keeps its own lazily loaded chunks', async ({
+  page,
+  request,
+  deployment,
+}) => {
+  await visitOnline(page, deployment.origin);
+  const removed = deployment.publishVersionWithout('audio-player-page-');
+  expect(removed).not.toHaveLength(0);
+  for (const path of removed) {
+    expect((await request.get(`${deployment.origin}/${path}`)).status()).toBe(404);
+  }
+  await checkForUpdate(page);
+  await expect(page.getByText(READY)).toBeVisible({ timeout: 15_000 });
+
+  // The player's code is no longer on the server, yet the running version still opens it.
+  await topPage(page).getByRole('button', { name: PLAYER, exact: true }).first().click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/audioplayer_1616001912_eae1a3908f');
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 });
