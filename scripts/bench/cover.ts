@@ -72,6 +72,14 @@ export async function measureCover(
 ): Promise<CoverTiming[]> {
   const { context, page } = await openHarness(browser, origin);
   try {
+    // Each timing starts from a collected heap, so no series pays for the garbage of the one
+    // before it (the 10 MB reads leave a lot).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const settle = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(20);
+    };
     const files = [coverFiles.oneMegabyte, coverFiles.tenMegabytes];
     const samples = files.map(() => ({
       ours: [] as number[],
@@ -89,8 +97,11 @@ export async function measureCover(
       for (const [index, file] of files.entries()) {
         const sample = samples[index];
         if (!sample) continue;
+        await settle();
         sample.ours.push(await call(page, 'coverOnce', file));
+        await settle();
         sample.whole.push(await call(page, 'wholeFileOnce', file));
+        await settle();
         sample.alternative.push(await call(page, 'alternativeReaderOnce', file));
       }
     }

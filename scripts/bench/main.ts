@@ -18,7 +18,7 @@ import { measureAppHeapGrowth } from './app-heap.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
-import { formatFigure, formatNumber, type Figure } from './format.ts';
+import { formatFigure, formatNumber, median, type Figure } from './format.ts';
 import { runLighthouse } from './lighthouse.ts';
 import { measureSearch } from './search.ts';
 import {
@@ -38,6 +38,7 @@ function option(name: string): string | undefined {
 const distOption = option('dist');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
+const lighthouseRuns = 3;
 const measureExisting = process.argv.includes('--skip-build') || distOption !== undefined;
 
 function note(line: string): void {
@@ -194,11 +195,20 @@ async function main(): Promise<void> {
     await report(
       ['lighthouse-performance', 'lighthouse-accessibility', 'lighthouse-best-practices'],
       async () => {
-        const scores = await runLighthouse(appUrl);
-        note(`  ${scores.metrics.join(', ')}`);
-        if (scores.failedAudits.length > 0) {
-          note(`  failed audits: ${scores.failedAudits.join(', ')}`);
+        // Lighthouse varies by a few points from run to run: the median of three cold visits.
+        const runs = [];
+        for (let run = 0; run < lighthouseRuns; run++) runs.push(await runLighthouse(appUrl));
+        for (const run of runs) {
+          note(
+            `  performance ${run.performance.toFixed(2)}: ${run.metrics.join(', ')}` +
+              (run.failedAudits.length > 0 ? `; failed: ${run.failedAudits.join(', ')}` : ''),
+          );
         }
+        const scores = {
+          performance: median(runs.map((run) => run.performance)),
+          accessibility: median(runs.map((run) => run.accessibility)),
+          bestPractices: median(runs.map((run) => run.bestPractices)),
+        };
         return [
           { name: 'lighthouse-performance', value: scores.performance, unit: 'score', decimals: 2 },
           {
