@@ -35,6 +35,8 @@ export default defineConfig({
     baseURL,
     viewport: { width: 360, height: 740 },
     hasTouch: true,
+    // Tests that intercept requests need the page to fetch them itself; the offline tests opt in.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
