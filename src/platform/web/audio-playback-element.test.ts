@@ -231,6 +231,18 @@ describe('WebAudioPlayer on its media element', () => {
     expect(session.metadata).toMatchObject({ title: 'B', artwork: [] });
   });
 
+  it('keeps the picture when the entry already shown is loaded again', async () => {
+    const { player, element, session } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    element.loaded(30);
+    await opening;
+    player.setArtwork('blob:a', 'tracks/a.mp3');
+    const again = player.playAt(0);
+    element.loaded(30);
+    await again;
+    expect(session.metadata).toMatchObject({ title: 'A', artwork: [{ src: 'blob:a' }] });
+  });
+
   it('hands the Media Session back when disposed', async () => {
     const { service, player, element, session } = setUp();
     const opening = player.open(entries, playlistOpenOptions);

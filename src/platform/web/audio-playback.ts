@@ -105,7 +105,9 @@ export class WebAudioPlayer extends AudioPlayerBase {
   protected loadEntry(entry: PlayableAudio): Promise<number> {
     this.#pendingLoad?.settle();
     this.#switching = true;
-    this.#artworkUrl = null;
+    // Reloading the entry already shown keeps its picture: no new current track is published
+    // then, so nobody would set the lock-screen artwork again.
+    if (this.currentTrack.state?.audio.path !== entry.path) this.#artworkUrl = null;
     const element = this.element;
     const url = entryUrl(entry, this.#environment.baseUrl);
     return new Promise<number>((resolve, reject) => {
