@@ -1,19 +1,8 @@
 import { PlayableAudio } from '../player/audio-track';
-import { AudioLoadError, type PlaylistOpenOptions } from './audio';
+import { AudioLoadError, playlistOpenOptions } from './audio';
 import { FakeAudioPlaybackService, type FakeAudioPlayer } from './fake/audio-playback';
 
-const options: PlaylistOpenOptions = {
-  startIndex: 0,
-  autoStart: false,
-  showNotification: true,
-  loopMode: 'playlist',
-  pauseOnHeadphonesUnplug: true,
-  playOnHeadphonesPlug: true,
-  respectSilentMode: false,
-  resumeAfterInterruption: true,
-  resumeOthersWhenDone: false,
-  playInBackground: true,
-};
+const options = playlistOpenOptions;
 
 function entries(count: number): PlayableAudio[] {
   return Array.from(

@@ -7,22 +7,9 @@ import {
   previousTarget,
   type AudioPlayer,
   type PlayerState,
+  playlistOpenOptions,
   type PlaylistOpenOptions,
 } from './audio';
-
-/** Options used until a playlist is opened with its own. */
-const defaultOpenOptions: PlaylistOpenOptions = {
-  startIndex: 0,
-  autoStart: false,
-  showNotification: true,
-  loopMode: 'playlist',
-  pauseOnHeadphonesUnplug: true,
-  playOnHeadphonesPlug: true,
-  respectSilentMode: false,
-  resumeAfterInterruption: true,
-  resumeOthersWhenDone: false,
-  playInBackground: true,
-};
 
 /**
  * The playlist logic shared by the web player and the fake: the cursor, looping, the
@@ -47,7 +34,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   #stopped = true;
   #loadSequence = 0;
   #released = false;
-  #options: PlaylistOpenOptions = defaultOpenOptions;
+  // Until a playlist is opened with its own options.
+  #options: PlaylistOpenOptions = playlistOpenOptions;
 
   constructor(
     readonly id: string,

@@ -51,6 +51,23 @@ export interface PlaylistOpenOptions {
 }
 
 /**
+ * How the player screen opens its playlist: prepared paused at entry 0, looping over the
+ * playlist, with the media notification, going on in the background.
+ */
+export const playlistOpenOptions: PlaylistOpenOptions = {
+  startIndex: 0,
+  autoStart: false,
+  showNotification: true,
+  loopMode: 'playlist',
+  pauseOnHeadphonesUnplug: true,
+  playOnHeadphonesPlug: true,
+  respectSilentMode: false,
+  resumeAfterInterruption: true,
+  resumeOthersWhenDone: false,
+  playInBackground: true,
+};
+
+/**
  * One player of the audio playback service. Streams keep their latest value (`state`) for every
  * new reader. Commands resolve when done and reject when their entry cannot be loaded or played.
  */

@@ -1,24 +1,14 @@
 import { systemClock, type Clock } from '../core/clock';
 import { ValueHolder } from '../core/state-holder';
-import type { AudioPlaybackService, AudioPlayer, PlaylistOpenOptions } from '../platform/audio';
+import {
+  playlistOpenOptions,
+  type AudioPlaybackService,
+  type AudioPlayer,
+} from '../platform/audio';
 import type { PlayableAudio } from './audio-track';
 
-export { CurrentTrack } from '../platform/audio';
+export { CurrentTrack, playlistOpenOptions } from '../platform/audio';
 export type { AudioPlayer, PlayerState } from '../platform/audio';
-
-/** Options of every playlist open. */
-export const playlistOpenOptions: PlaylistOpenOptions = {
-  startIndex: 0,
-  autoStart: false,
-  showNotification: true,
-  loopMode: 'playlist',
-  pauseOnHeadphonesUnplug: true,
-  playOnHeadphonesPlug: true,
-  respectSilentMode: false,
-  resumeAfterInterruption: true,
-  resumeOthersWhenDone: false,
-  playInBackground: true,
-};
 
 export const loadFailureText = 'An error has occurred while loading audio';
 export const playFailureText = 'An error has occurred while trying to play audio';

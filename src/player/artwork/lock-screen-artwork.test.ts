@@ -1,22 +1,11 @@
 import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
-import type { PlaylistOpenOptions } from '../../platform/audio';
+import { playlistOpenOptions } from '../../platform/audio';
 import type { ArtworkExtractor } from './artwork-extractor';
 import { ControlledExtractor, entry, pictureSource } from './artwork-test-support';
 import { LockScreenArtwork } from './lock-screen-artwork';
 import type { ObjectUrls } from './object-urls';
 
-const openOptions: PlaylistOpenOptions = {
-  startIndex: 0,
-  autoStart: false,
-  showNotification: true,
-  loopMode: 'playlist',
-  pauseOnHeadphonesUnplug: true,
-  playOnHeadphonesPlug: true,
-  respectSilentMode: false,
-  resumeAfterInterruption: true,
-  resumeOthersWhenDone: false,
-  playInBackground: true,
-};
+const openOptions = playlistOpenOptions;
 
 function setUp(extractor?: ArtworkExtractor) {
   const { pictures, covers } = pictureSource(extractor);
