@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderHome } from './scripts/prerender-home';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -32,6 +33,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconLinks(),
+    prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',

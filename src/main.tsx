@@ -1,30 +1,24 @@
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { lazy, StrictMode, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
-import { iconFontFaces } from './shell/fonts';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { appElement, appViews } from './app-element';
+import { takeEarlyTap } from './shell/early-tap';
 import { startApp } from './shell/startup';
-
-// Offline support loads after the first screen, never competing with start-up.
-const UpdatePrompt = lazy(async () => ({
-  default: (await import('./pwa/update-prompt')).UpdatePrompt,
-}));
+import { createStyleCache } from './shell/style-cache';
 
 startApp({
   mount(root) {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
-    createRoot(container).render(
-      <StrictMode>
-        <GlobalStyles styles={iconFontFaces} />
-        {root}
-      </StrictMode>,
-    );
+    // The built page holds the home route prerendered; the development server's page is empty.
+    if (container.hasChildNodes()) {
+      // From here React sees every tap itself, and replays those it gets before it has hydrated.
+      const earlyTap = takeEarlyTap();
+      hydrateRoot(container, appElement(root, createStyleCache(), earlyTap));
+    } else {
+      takeEarlyTap();
+      createRoot(container).render(appElement(root, createStyleCache()));
+    }
   },
-  appViews: (
-    <Suspense fallback={null}>
-      <UpdatePrompt />
-    </Suspense>
-  ),
+  appViews,
 });
 
 void import('./pwa/register-service-worker').then(({ registerServiceWorker }) =>

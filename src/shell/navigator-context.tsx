@@ -23,10 +23,9 @@ export function useNavigator(): Navigator {
 /** The navigator's stack, re-rendering on every change. */
 export function useNavigatorState(): NavigatorState {
   const navigator = useNavigator();
-  return useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.state,
-  );
+  const current = () => navigator.state;
+  // The prerendered home page is drawn from the same first state, so hydration reads it too.
+  return useSyncExternalStore((onChange) => navigator.subscribe(onChange), current, current);
 }
 
 /** The page instance a view belongs to, and its position on the stack. */

@@ -3,12 +3,14 @@ import type { LifecycleEvent, LifecycleService } from '../lifecycle';
 
 /** Page visibility: hidden → paused, visible again → resumed. */
 export class WebLifecycle implements LifecycleService {
-  constructor(private readonly doc: Document = document) {}
+  // The document is looked up when subscribing, so the app's modules also load outside a page
+  // (the build prerenders the home route).
+  constructor(private readonly page: () => Document = () => document) {}
 
   subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe {
-    const onChange = (): void =>
-      listener(this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    this.doc.addEventListener('visibilitychange', onChange);
-    return () => this.doc.removeEventListener('visibilitychange', onChange);
+    const doc = this.page();
+    const onChange = (): void => listener(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    doc.addEventListener('visibilitychange', onChange);
+    return () => doc.removeEventListener('visibilitychange', onChange);
   }
 }

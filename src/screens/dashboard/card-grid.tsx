@@ -24,10 +24,9 @@ export interface CardGridProps {
 export function CardGrid({ cards, columns }: CardGridProps) {
   const [model, setModel] = useState(() => new CardGridModel(cards));
   if (model.source !== cards) setModel(new CardGridModel(cards));
-  const state = useSyncExternalStore(
-    (onChange) => model.subscribe(onChange),
-    () => model.state,
-  );
+  const current = () => model.state;
+  // The prerendered home page is drawn from the same first state, so hydration reads it too.
+  const state = useSyncExternalStore((onChange) => model.subscribe(onChange), current, current);
 
   const onNotification = useCallback(
     (notification: ViewNotification): boolean => {

@@ -13,6 +13,7 @@ import {
   type CardConfig,
   type CardTile,
 } from '../../shell/cards';
+import { AfterHydration } from '../../shell/after-hydration';
 import { useNavigator } from '../../shell/navigator-context';
 import { argb } from '../../shell/themes';
 import { openWebAddress } from '../links/open-web-address';
@@ -142,15 +143,21 @@ function LinkCardView({ card }: { readonly card: LinkCard }) {
  * it stays an empty coloured card; when the ad fails, the card asks its grid to remove it.
  */
 function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
-  const dispatch = useNotificationDispatcher();
-  const adView = useNativeAdViewFor(card.dashboard, () =>
-    dispatch(new CardRemovedNotification(card)),
-  );
   return (
     <CardFrame card={card} label="Advertisement">
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{adView}</Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* The ad networks exist only in the browser: the ad is asked for once hydrated. */}
+        <AfterHydration>
+          <NativeAdContent card={card} />
+        </AfterHydration>
+      </Box>
     </CardFrame>
   );
+}
+
+function NativeAdContent({ card }: { readonly card: NativeAdCard }) {
+  const dispatch = useNotificationDispatcher();
+  return useNativeAdViewFor(card.dashboard, () => dispatch(new CardRemovedNotification(card)));
 }
 
 type CardKindView<C extends CardConfig> = ComponentType<{ readonly card: C }>;

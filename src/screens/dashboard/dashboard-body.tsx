@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppConfig } from '../../shell/app-config-context';
 import type { DashboardScreenConfig } from '../../shell/screen-config';
 import { usePageSearch, useSearchResultsState } from '../search/search-host';
@@ -23,6 +23,10 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
   const [scrolledUnder, setScrolledUnder] = useState(false);
   // While the results are shown the cards hold still, so they come back where they were.
   const showsResults = useSearchResultsState(usePageSearch().results) instanceof SearchMatches;
+  // The prerendered page can be scrolled before it is hydrated, without a scroll event for React.
+  useEffect(() => {
+    setScrolledUnder((scroller.current?.scrollTop ?? 0) > 0);
+  }, []);
 
   const headerOverlap = (): number => {
     const headerHeight = header.current?.offsetHeight ?? 0;

@@ -1,11 +1,17 @@
 import Box from '@mui/material/Box';
 import { useBannerFor } from '../../ads/banner-manager';
+import { AfterHydration } from '../../shell/after-hydration';
 import type { ScreenConfig } from '../../shell/screen-config';
 
 /** The page's foot: a banner when the screen enables them and one is available, else nothing. */
 export function BannerArea({ screen }: { screen: ScreenConfig }) {
-  // Screens without banners never ask the banner manager.
-  return screen.bannerEnabled ? <BannerFoot screen={screen} /> : null;
+  // Screens without banners never ask the banner manager. The banner comes after hydration, as
+  // the ad networks (and their test settings) exist only in the browser.
+  return screen.bannerEnabled ? (
+    <AfterHydration>
+      <BannerFoot screen={screen} />
+    </AfterHydration>
+  ) : null;
 }
 
 function BannerFoot({ screen }: { screen: ScreenConfig }) {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { platform } from '../../platform/services';
+import { AfterHydration } from '../../shell/after-hydration';
 import { useAppConfig } from '../../shell/app-config-context';
 import { useOverlay } from '../../shell/navigator-context';
 import type { ScreenConfig } from '../../shell/screen-config';
@@ -57,15 +58,18 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
           <BannerArea screen={screen} />
         </Box>
         {hasDrawer && (
-          <Suspense fallback={null}>
-            <AppDrawer
-              drawer={config.drawer}
-              open={drawer.open}
-              onOpen={drawer.show}
-              onClose={drawer.hide}
-              edgeSwipe={!edgeBelongsToBackSwipe()}
-            />
-          </Suspense>
+          // After hydration: it reads the user agent, which the prerendered page cannot know.
+          <AfterHydration>
+            <Suspense fallback={null}>
+              <AppDrawer
+                drawer={config.drawer}
+                open={drawer.open}
+                onOpen={drawer.show}
+                onClose={drawer.hide}
+                edgeSwipe={!edgeBelongsToBackSwipe()}
+              />
+            </Suspense>
+          </AfterHydration>
         )}
       </FrameContext.Provider>
     </ThemeProvider>

@@ -76,10 +76,9 @@ export function useSearchResultsHolder(): SearchResultsHolder | undefined {
 }
 
 function useHolderState<S>(holder: StateHolder<S>): S {
-  return useSyncExternalStore(
-    (onChange) => holder.subscribe(onChange),
-    () => holder.state,
-  );
+  const current = () => holder.state;
+  // The prerendered home page is drawn from the same first state, so hydration reads it too.
+  return useSyncExternalStore((onChange) => holder.subscribe(onChange), current, current);
 }
 
 /** The current state of a search bar controller, re-rendering on every change. */

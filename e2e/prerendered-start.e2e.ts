@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
+const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
+const LISTEN_NOW = 'استمع الآن';
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+
+/** Keeps the app's entry script from arriving until `release` is called. */
+async function holdAppScript(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** Every console error and uncaught exception of the page (a hydration mismatch logs one). */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test('the page itself draws the dashboard, styled and tappable, before the app script runs', async ({
+  page,
+}) => {
+  await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const card = page.getByRole('button', { name: LISTEN_NOW });
+  await expect(card).toBeVisible();
+  await expect(page.locator(`[data-route="${DASHBOARD_ROUTE}"]`)).toHaveCount(1);
+  // The card fills the width of the phone as a square cell does, so its style rules are there.
+  const box = await card.boundingBox();
+  expect(box?.width).toBeGreaterThan(300);
+  const hit = await page.evaluate(() => {
+    const element = [...document.querySelectorAll('button')].find((button) =>
+      button.textContent?.includes('استمع الآن'),
+    );
+    const rect = element?.getBoundingClientRect();
+    if (!element || !rect) return false;
+    return element.contains(
+      document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2),
+    );
+  });
+  expect(hit).toBe(true);
+});
+
+for (const path of ['/', '/somewhere/else']) {
+  test(`a tap on the card before the app runs opens the player once, without errors (${path})`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const { release } = await holdAppScript(page);
+    await page.goto(path, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: LISTEN_NOW }).click();
+    release();
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE, { timeout: 15_000 });
+    await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
+    // Back on the dashboard, the hydrated page answers taps by itself.
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+    await page.getByRole('button', { name: LISTEN_NOW }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+    await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('after hydration the parts that need the browser come in: the drawer and the ads', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
+  });
+  await page.goto('/');
+  await expect(topPage(page).getByText('Test ad', { exact: true }).first()).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a scroll before the app runs still gives the header its shadow once hydrated', async ({
+  page,
+}) => {
+  const { release } = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const appBar = topPage(page).getByRole('banner');
+  await expect(appBar).toHaveCSS('box-shadow', 'none');
+  await topPage(page)
+    .locator('[data-scroll-key="dashboard"]')
+    .evaluate((scroller) => {
+      scroller.scrollTop = 30;
+    });
+  release();
+  await expect(appBar).not.toHaveCSS('box-shadow', 'none', { timeout: 15_000 });
+});
