@@ -1,14 +1,24 @@
+import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-/** The system Chromium; the benchmark never downloads a browser. */
+/** The system Chromium (CHROMIUM_PATH, else the one on PATH); the benchmark never downloads one. */
 export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
 }
+
+/** Chromium refuses to start as root with its sandbox on; users who are not root keep it. */
+export const rootOnlyFlags: readonly string[] = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox'],
+    // Playwright turns the sandbox off itself.
+    args: ['--autoplay-policy=no-user-gesture-required'],
   });
 }
 

@@ -1,6 +1,6 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from './browser.ts';
+import { chromiumPath, rootOnlyFlags } from './browser.ts';
 
 export interface LighthouseScores {
   readonly performance: number;
@@ -19,7 +19,16 @@ export interface LighthouseScores {
 export async function runLighthouse(url: string): Promise<LighthouseScores> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      // No background connections: they would compete with the page being measured.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...rootOnlyFlags,
+    ],
   });
   try {
     const result = await lighthouse(url, {
