@@ -5,6 +5,7 @@ import {
   CurrentTrack,
   nextIndex,
   previousTarget,
+  type AudioPlaybackService,
   type AudioPlayer,
   type PlayerState,
   playlistOpenOptions,
@@ -284,5 +285,35 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     } finally {
       if (sequence === this.#loadSequence) this.onEntrySettled();
     }
+  }
+}
+
+/** The registry every playback service keeps: one player per id, released when disposed. */
+export abstract class AudioPlayerRegistry<
+  P extends AudioPlayerBase,
+> implements AudioPlaybackService {
+  readonly #players = new Map<string, P>();
+
+  /** Makes the player for an id that has none yet. */
+  protected abstract createPlayer(id: string): P;
+
+  getOrCreatePlayer(id: string): P {
+    let player = this.#players.get(id);
+    if (player === undefined) {
+      player = this.createPlayer(id);
+      this.#players.set(id, player);
+    }
+    return player;
+  }
+
+  allPlayers(): ReadonlyMap<string, AudioPlayer> {
+    return new Map(this.#players);
+  }
+
+  async dispose(player: AudioPlayer): Promise<void> {
+    const own = this.#players.get(player.id);
+    if (own !== player) return;
+    this.#players.delete(player.id);
+    own.release();
   }
 }

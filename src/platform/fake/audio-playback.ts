@@ -1,6 +1,5 @@
 import type { PlayableAudio } from '../../player/audio-track';
-import type { AudioPlaybackService, AudioPlayer } from '../audio';
-import { AudioPlayerBase } from '../audio-player-base';
+import { AudioPlayerBase, AudioPlayerRegistry } from '../audio-player-base';
 
 /**
  * An in-memory player for tests: entries "load" in a microtask, with durations and failures set
@@ -74,29 +73,12 @@ export class FakeAudioPlayer extends AudioPlayerBase {
   }
 }
 
-export class FakeAudioPlaybackService implements AudioPlaybackService {
-  readonly #players = new Map<string, FakeAudioPlayer>();
+export class FakeAudioPlaybackService extends AudioPlayerRegistry<FakeAudioPlayer> {
   /** Ids in order of creation. */
   readonly created: string[] = [];
 
-  getOrCreatePlayer(id: string): FakeAudioPlayer {
-    let player = this.#players.get(id);
-    if (player === undefined) {
-      player = new FakeAudioPlayer(id);
-      this.#players.set(id, player);
-      this.created.push(id);
-    }
-    return player;
-  }
-
-  allPlayers(): ReadonlyMap<string, AudioPlayer> {
-    return new Map(this.#players);
-  }
-
-  async dispose(player: AudioPlayer): Promise<void> {
-    const own = this.#players.get(player.id);
-    if (own !== player) return;
-    this.#players.delete(player.id);
-    own.release();
+  protected override createPlayer(id: string): FakeAudioPlayer {
+    this.created.push(id);
+    return new FakeAudioPlayer(id);
   }
 }

@@ -1,7 +1,7 @@
 import type { PlayableAudio } from '../../player/audio-track';
-import type { AudioPlaybackService, AudioPlayer, CurrentTrack } from '../audio';
+import type { CurrentTrack } from '../audio';
 import { AudioLoadError } from '../audio';
-import { AudioPlayerBase } from '../audio-player-base';
+import { AudioPlayerBase, AudioPlayerRegistry } from '../audio-player-base';
 
 /** An entry that neither loads nor fails within this time counts as failed. */
 const loadTimeoutMs = 30_000;
@@ -267,14 +267,14 @@ const mediaCommands: ReadonlyArray<readonly [MediaSessionAction, MediaCommand]> 
  * The web audio playback service: a registry of `WebAudioPlayer`s by id. The Media Session (the
  * lock screen and notification controls) belongs to the player that last opened or played.
  */
-export class WebAudioPlaybackService implements AudioPlaybackService {
-  readonly #players = new Map<string, WebAudioPlayer>();
+export class WebAudioPlaybackService extends AudioPlayerRegistry<WebAudioPlayer> {
   readonly #environment: WebAudioEnvironment;
   #sessionOwner: WebAudioPlayer | undefined;
 
   constructor(
     environment: Partial<WebAudioEnvironment> & { debugLog?: (line: string) => void } = {},
   ) {
+    super();
     this.#environment = {
       ...defaultEnvironment(environment.debugLog ?? (() => undefined)),
       ...environment,
@@ -285,24 +285,8 @@ export class WebAudioPlaybackService implements AudioPlaybackService {
     if (audioSession !== undefined) audioSession.type = 'playback';
   }
 
-  getOrCreatePlayer(id: string): WebAudioPlayer {
-    let player = this.#players.get(id);
-    if (player === undefined) {
-      player = new WebAudioPlayer(id, this, this.#environment);
-      this.#players.set(id, player);
-    }
-    return player;
-  }
-
-  allPlayers(): ReadonlyMap<string, AudioPlayer> {
-    return new Map(this.#players);
-  }
-
-  async dispose(player: AudioPlayer): Promise<void> {
-    const own = this.#players.get(player.id);
-    if (own !== player) return;
-    this.#players.delete(player.id);
-    own.release();
+  protected override createPlayer(id: string): WebAudioPlayer {
+    return new WebAudioPlayer(id, this, this.#environment);
   }
 
   ownsMediaSession(player: WebAudioPlayer): boolean {
