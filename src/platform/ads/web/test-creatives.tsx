@@ -107,6 +107,18 @@ export type TestAdmobNativeProps = AdmobNativeViewSettings & {
   readonly controller: TestAdmobNativeController;
 };
 
+/** The frame of both networks' native creatives: the card's whole box, laid out as a column. */
+const nativeCreativeStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 6,
+  padding: 16,
+  fontFamily: 'Roboto, sans-serif',
+};
+
 export function TestAdmobNative({ controller, options, loading, error }: TestAdmobNativeProps) {
   const state = useSyncExternalStore(
     (onChange) => controller.subscribeLoadState(onChange),
@@ -122,16 +134,7 @@ export function TestAdmobNative({ controller, options, loading, error }: TestAdm
       aria-label={`Test ad, ${ADMOB_NETWORK_NAME}`}
       data-testid="test-ad-native"
       data-network={ADMOB_NETWORK_NAME}
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 6,
-        padding: 16,
-        fontFamily: 'Roboto, sans-serif',
-      }}
+      style={nativeCreativeStyle}
     >
       <span
         style={{
@@ -191,15 +194,7 @@ export function TestFacebookNative({ settings, ...fill }: TestFacebookNativeProp
           aria-label={`Test ad, ${FACEBOOK_NETWORK_NAME}`}
           data-testid="test-ad-native"
           data-network={FACEBOOK_NETWORK_NAME}
-          style={{
-            boxSizing: 'border-box',
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 6,
-            padding: 16,
-            fontFamily: 'Roboto, sans-serif',
-          }}
+          style={nativeCreativeStyle}
         >
           <span style={{ ...testLabelStyle, alignSelf: 'flex-start' }}>Test ad</span>
           <div style={settings.isMediaCover ? { ...mediaStyle, flex: 2 } : mediaStyle} />
