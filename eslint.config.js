@@ -4,6 +4,40 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+/**
+ * The layers of src/, from the top down. Each may import only the layers after it, type imports
+ * included; features (and services) of one layer also keep to the order listed inside it.
+ */
+const layers = [
+  ['app'],
+  ['player'],
+  ['screens'],
+  ['ads'],
+  ['usage', 'pwa'],
+  ['runtime'],
+  ['platform'],
+  ['core'],
+];
+
+/** One zone per forbidden arrow: a layer never imports a layer above it, nor a sibling. */
+function layerZones() {
+  const zones = [];
+  layers.forEach((layer, depth) => {
+    const above = layers.slice(0, depth).flat();
+    for (const folder of layer) {
+      const forbidden = [...above, ...layer.filter((other) => other !== folder)];
+      for (const from of forbidden) {
+        zones.push({
+          target: `./src/${folder}`,
+          from: `./src/${from}`,
+          message: `src/${folder} sits below src/${from}: see ARCHITECTURE.md for the direction of imports.`,
+        });
+      }
+    }
+  });
+  return zones;
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'public'] },
   js.configs.recommended,
@@ -16,12 +50,20 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import-x/no-cycle': 'error',
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
     settings: {
       'import-x/resolver': { typescript: true, node: true },
+    },
+  },
+  {
+    // Tests and their support may compose layers as the app does (the real content, fakes).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { deployment } from '../src/shell/deployment';
+import { deployment } from '../src/runtime/deployment';
 
 const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
 const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';

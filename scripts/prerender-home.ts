@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import type { PrerenderedPage } from '../src/prerender';
+import type { PrerenderedPage } from '../src/app/prerender';
 
 /** The empty app root of index.html that the prerendered home page fills. */
 const emptyRoot = '<div id="root"></div>';
@@ -13,7 +13,7 @@ const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /**
  * Fetches the entry at once but runs it after the first frame: the page already shows the home
- * screen, and taps made meanwhile are replayed (src/shell/early-tap.ts). A hidden page, which
+ * screen, and taps made meanwhile are replayed (src/app/early-tap.ts). A hidden page, which
  * gets no frames, starts it at once.
  */
 function deferredStart(entry: string): string {
@@ -50,7 +50,7 @@ function deferFontSheets(html: string, bundle: Rolldown.OutputBundle | undefined
  * first screen is painted before any script runs; the app then hydrates it. Done while the page
  * is written, so the service worker's precache lists the prerendered page.
  */
-export function prerenderHome(entry = 'src/prerender.tsx'): Plugin {
+export function prerenderHome(entry = 'src/app/prerender.tsx'): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'melodia-prerender-home',

@@ -10,7 +10,7 @@ import {
   usageDevOptionsFromEnvironment,
   type RecordedRequest,
 } from './usage-dev';
-import { deployment } from '../src/shell/deployment';
+import { deployment } from '../src/runtime/deployment';
 
 const SIGNING_KEY = '3f9a6c21';
 const APP_KEY = '5b1e9c30-7d42-4f8a-9e61-2c0d8b4f7a13';

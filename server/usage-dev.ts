@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { loadEnv } from 'vite';
-import { deployment } from '../src/shell/deployment';
+import { deployment } from '../src/runtime/deployment';
 
 /**
  * The development usage service, served on the app's own origin by `npm start`:

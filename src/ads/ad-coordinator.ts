@@ -1,13 +1,6 @@
 import { platform } from '../platform/services';
-import type { ScreenConfig } from '../shell/screen-config';
-
-/** The part of the navigator the coordinator drives. */
-export interface RouteNavigator {
-  push(routeName: string): void;
-  pop(): void;
-  /** Whether a drawer, dialog, sheet or menu is open on top of the pages, when the navigator knows. */
-  readonly hasOpenOverlay?: boolean;
-}
+import type { RouteNavigator } from '../runtime/navigator';
+import type { ScreenConfig } from '../runtime/screen-config';
 
 /** A participant that is offered every navigation the shell starts through the coordinator. */
 export interface NavigationHook {

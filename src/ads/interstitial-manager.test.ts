@@ -5,7 +5,8 @@ import { InterstitialAdResult } from '../platform/ads/facebook-audience-network'
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { FakeLog } from '../platform/fake/log';
 import { resetPlatformServices, usePlatformServices } from '../platform/services';
-import { AdCoordinator, type RouteNavigator } from './ad-coordinator';
+import { AdCoordinator } from './ad-coordinator';
+import { type RouteNavigator } from '../runtime/navigator';
 import { InterstitialManager, type UsageServiceView } from './interstitial-manager';
 import {
   AdMobInterstitialProvider,
@@ -15,7 +16,7 @@ import {
 } from './interstitial-providers';
 import type { InterstitialPlacement } from './placements';
 import { resetAdsForTests } from './testing';
-import type { ScreenConfig } from '../shell/screen-config';
+import type { ScreenConfig } from '../runtime/screen-config';
 
 const ADMOB_ID = 'ca-app-pub-1234567890123456/1234567890';
 const FACEBOOK_ID = '123456789012345_123456789012345';

@@ -1,4 +1,4 @@
-import { PlayableAudio } from '../player/audio-track';
+import { PlayableAudio } from './playable-audio';
 import { AudioLoadError, playlistOpenOptions } from './audio';
 import { FakeAudioPlaybackService, type FakeAudioPlayer } from './fake/audio-playback';
 

@@ -1,5 +1,5 @@
 import { ValueHolder } from '../core/state-holder';
-import type { PlayableAudio } from '../player/audio-track';
+import type { PlayableAudio } from './playable-audio';
 import {
   AudioLoadError,
   CurrentTrack,

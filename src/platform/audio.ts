@@ -1,6 +1,6 @@
 import type { ValueEquatable } from '../core/equality';
 import type { Observable } from '../core/state-holder';
-import type { PlayableAudio } from '../player/audio-track';
+import type { PlayableAudio } from './playable-audio';
 
 /** What the player is doing, as the open decision reads it. */
 export type PlayerState = 'stop' | 'play' | 'pause';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { FakeAssetStore } from '../platform/fake/asset-store';
 import { FakeAudioPlaybackService } from '../platform/fake/audio-playback';
 import { resetPlatformServices, usePlatformServices } from '../platform/services';
-import { AudioPlayerScreenConfig } from '../shell/screen-config';
+import { AudioPlayerScreenConfig } from './audio-player-screen-config';
 import { renderInApp } from '../test/render-in-app';
 import { screenFields } from '../test/screens';
 import { AudioPlayerPage } from './audio-player-page';

@@ -1,6 +1,6 @@
 import { FakeClock } from '../core/clock';
 import { FakeAudioPlaybackService } from '../platform/fake/audio-playback';
-import { PlayableAudio } from './audio-track';
+import { PlayableAudio } from '../platform/playable-audio';
 import { loadFailureText, playFailureText, PlayerController } from './player-controller';
 
 const route = '/audioplayer_1616001912_eae1a3908f';

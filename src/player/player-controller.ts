@@ -5,7 +5,7 @@ import {
   type AudioPlaybackService,
   type AudioPlayer,
 } from '../platform/audio';
-import type { PlayableAudio } from './audio-track';
+import type { PlayableAudio } from '../platform/playable-audio';
 
 export { CurrentTrack, playlistOpenOptions } from '../platform/audio';
 export type { AudioPlayer, PlayerState } from '../platform/audio';

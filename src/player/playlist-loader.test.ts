@@ -1,5 +1,5 @@
 import { valueEquals } from '../core/equality';
-import type { PlayableAudio } from './audio-track';
+import type { PlayableAudio } from '../platform/playable-audio';
 import { AudioSourceType, AudioTrack } from './audio-track';
 import { builtinTracks } from './builtin-tracks';
 import type { PlaylistLoaded } from './playlist-loader';

@@ -1,5 +1,6 @@
 import { StateHolder } from '../core/state-holder';
-import { AudioSourceType, PlayableAudio, type AudioTrack } from './audio-track';
+import { AudioSourceType, type AudioTrack } from './audio-track';
+import { PlayableAudio } from '../platform/playable-audio';
 
 /** Where a screen's tracks come from. */
 export abstract class PlaylistSource {

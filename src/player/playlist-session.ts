@@ -1,4 +1,4 @@
-import type { PlayableAudio } from './audio-track';
+import type { PlayableAudio } from '../platform/playable-audio';
 import {
   PlaylistInitial,
   PlaylistLoaded,

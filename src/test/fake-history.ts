@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../shell/navigator';
+import type { HistoryPort } from '../runtime/navigator';
 
 /**
  * A session history that behaves like the browser's: `go` travels asynchronously and reports the

@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { AppConfig } from '../shell/app-config';
-import { AppConfigProvider } from '../shell/app-config-context';
-import { builtinAppConfig } from '../shell/builtin-content';
-import { Navigator } from '../shell/navigator';
-import { NavigatorProvider, PageProvider } from '../shell/navigator-context';
+import type { AppConfig } from '../runtime/app-config';
+import { AppConfigProvider } from '../runtime/app-config-context';
+import { builtinAppConfig } from '../app/builtin-content';
+import { Navigator } from '../runtime/navigator';
+import { NavigatorProvider, PageProvider } from '../runtime/navigator-context';
 
 export interface InAppOptions {
   readonly config?: AppConfig;

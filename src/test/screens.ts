@@ -1,13 +1,14 @@
-import { AboutAction, SearchAction, type AppBarAction } from '../shell/app-bar-action';
-import type { AppConfig } from '../shell/app-config';
-import { builtinAppConfig } from '../shell/builtin-content';
-import type { ScreenModule } from '../shell/screen-modules';
+import { AboutAction, type AppBarAction } from '../runtime/app-bar-action';
+import { SearchAction } from '../screens/search/search-action';
+import type { AppConfig } from '../runtime/app-config';
+import { builtinAppConfig } from '../app/builtin-content';
+import type { ScreenModule } from '../app/screen-modules';
 import {
   AboutScreenConfig,
   DashboardScreenConfig,
   type CardRef,
   type ScreenConfigFields,
-} from '../shell/screen-config';
+} from '../runtime/screen-config';
 
 /** Common fields of a small screen definition for tests. */
 export function screenFields(overrides: Partial<ScreenConfigFields> = {}): ScreenConfigFields {

@@ -10,7 +10,7 @@ import { WorkerArtworkExtractor } from '../../../src/player/artwork/artwork-extr
 import { ArtworkHolder } from '../../../src/player/artwork/artwork-holder';
 import { ArtworkPictureSource } from '../../../src/player/artwork/artwork-pictures';
 import { ArtworkLoaded, type ArtworkState } from '../../../src/player/artwork/track-artwork';
-import { PlayableAudio } from '../../../src/player/audio-track';
+import { PlayableAudio } from '../../../src/platform/playable-audio';
 
 function trackFor(path: string, index: number): CurrentTrack {
   const audio = new PlayableAudio('asset', path, {

@@ -1,4 +1,4 @@
-import { PlayableAudio } from '../../player/audio-track';
+import { PlayableAudio } from '../playable-audio';
 import { playlistOpenOptions } from '../../player/player-controller';
 import { WebAudioPlaybackService, type WebAudioPlayer } from './audio-playback';
 

@@ -1,4 +1,4 @@
-import { PlayableAudio } from '../../player/audio-track';
+import { PlayableAudio } from '../playable-audio';
 import { AudioLoadError } from '../audio';
 import { entryUrl } from './audio-playback';
 

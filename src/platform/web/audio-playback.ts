@@ -1,4 +1,4 @@
-import type { PlayableAudio } from '../../player/audio-track';
+import type { PlayableAudio } from '../playable-audio';
 import type { CurrentTrack } from '../audio';
 import { AudioLoadError } from '../audio';
 import { AudioPlayerBase, AudioPlayerRegistry } from '../audio-player-base';

@@ -1,6 +1,6 @@
 import { CurrentTrack } from '../../platform/audio';
 import { FakeAssetStore } from '../../platform/fake/asset-store';
-import { PlayableAudio, type PlayableSourceKind } from '../audio-track';
+import { PlayableAudio, type PlayableSourceKind } from '../../platform/playable-audio';
 import { InProcessArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
 import { ArtworkPictureSource } from './artwork-pictures';
 import { buildTag, concat, fakeAudio, fakeJpeg, id3v1Tag, pictureFrame } from './id3v2-test-tags';

@@ -1,5 +1,5 @@
 import { CurrentTrack } from '../../platform/audio';
-import { PlayableAudio } from '../audio-track';
+import { PlayableAudio } from '../../platform/playable-audio';
 import { ArtworkHolder } from './artwork-holder';
 import { ArtworkPictureSource } from './artwork-pictures';
 import type { ArtworkState } from './track-artwork';

@@ -5,10 +5,11 @@ import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
 import { FakeDeviceInfo } from '../../platform/fake/device-info';
 import { FakeRingtoneSetter } from '../../platform/fake/ringtone';
 import { ScreenAppBar } from '../../screens/frame/screen-app-bar';
-import { AboutAction, SearchAction } from '../../shell/app-bar-action';
-import { Navigator } from '../../shell/navigator';
-import { NavigatorProvider } from '../../shell/navigator-context';
-import { PlayableAudio } from '../audio-track';
+import { AboutAction } from '../../runtime/app-bar-action';
+import { SearchAction } from '../../screens/search/search-action';
+import { Navigator } from '../../runtime/navigator';
+import { NavigatorProvider } from '../../runtime/navigator-context';
+import { PlayableAudio } from '../../platform/playable-audio';
 import { playlistOpenOptions } from '../player-controller';
 import { usePlayerRingtone, type RingtoneServices } from './use-ringtone-action';
 

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ValueHolder } from '../../core/state-holder';
-import { useOverlay } from '../../shell/navigator-context';
+import { useOverlay } from '../../runtime/navigator-context';
 import {
   ringtoneSnackBarMs,
   type IncompatibleVersionDialog,

@@ -2,7 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import RingVolumeIcon from '@mui/icons-material/RingVolume';
 import type { AudioPlayer } from '../../platform/audio';
 import type { DevicePlatform } from '../../platform/device-info';
-import { AppBarAction } from '../../shell/app-bar-action';
+import { AppBarAction } from '../../runtime/app-bar-action';
 import { requestSetRingtone, type RingtoneContext } from './set-ringtone';
 
 export const setAsRingtoneLabel = 'Set as ringtone';

@@ -3,7 +3,7 @@ import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
 import { FakeDeviceInfo } from '../../platform/fake/device-info';
 import { FakeRingtoneSetter } from '../../platform/fake/ringtone';
 import { PlatformError } from '../../platform/ringtone';
-import { PlayableAudio } from '../audio-track';
+import { PlayableAudio } from '../../platform/playable-audio';
 import { playlistOpenOptions } from '../player-controller';
 import { RingtoneFeedback } from './ringtone-feedback';
 import { requestSetRingtone, type RingtoneContext } from './set-ringtone';

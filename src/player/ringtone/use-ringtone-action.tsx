@@ -4,7 +4,7 @@ import type { DeviceInfoService } from '../../platform/device-info';
 import type { RingtoneSetter } from '../../platform/ringtone';
 import { platform } from '../../platform/services';
 import { UnavailableRingtoneSetter } from '../../platform/web/ringtone';
-import type { AppBarAction } from '../../shell/app-bar-action';
+import type { AppBarAction } from '../../runtime/app-bar-action';
 import { RingtoneFeedback } from './ringtone-feedback';
 import { RingtoneFeedbackView } from './ringtone-feedback-view';
 import { playerPageActions } from './set-ringtone-action';

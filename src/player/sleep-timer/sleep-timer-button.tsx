@@ -4,10 +4,10 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import { platform } from '../../platform/services';
-import { useOverlay } from '../../shell/navigator-context';
-import { withOpacity } from '../../shell/themes';
+import { useOverlay } from '../../runtime/navigator-context';
+import { withOpacity } from '../../runtime/themes';
 import type { PlayerController } from '../player-controller';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../../runtime/use-observable';
 import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 
 const SleepTimerSheet = lazy(() => import('./sleep-timer-sheet'));

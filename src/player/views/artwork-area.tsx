@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
-import { withOpacity } from '../../shell/themes';
+import { withOpacity } from '../../runtime/themes';
 import { CoverLayer } from '../artwork/cover-layer';
 
 export interface ArtworkAreaProps {

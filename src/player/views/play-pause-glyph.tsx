@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ProgressAnimation } from '../playlist-panel/panel-animation';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../../runtime/use-observable';
 
 type Point = readonly [number, number];
 type Quad = readonly [Point, Point, Point, Point];

@@ -9,12 +9,12 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { lazy, Suspense, useState } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
-import { useOverlay } from '../../shell/navigator-context';
-import { argb } from '../../shell/themes';
+import { useOverlay } from '../../runtime/navigator-context';
+import { argb } from '../../runtime/themes';
 import { speedButtonLabel } from '../playback-speed';
 import type { PlayerController } from '../player-controller';
 import type { ProgressAnimation } from '../playlist-panel/panel-animation';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../../runtime/use-observable';
 import { PlayPauseGlyph } from './play-pause-glyph';
 
 const SpeedMenu = lazy(() => import('./speed-menu'));

@@ -13,7 +13,7 @@ import {
   playlistRowHeight,
   playlistRowText,
 } from '../playlist-panel/panel-scroll';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../../runtime/use-observable';
 
 export interface PlaylistPanelProps {
   readonly current: CurrentTrack;

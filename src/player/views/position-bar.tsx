@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { AudioPlayer } from '../../platform/audio';
 import { positionTexts, seekTargetMs } from '../playback-time';
 import type { PlayerController } from '../player-controller';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../../runtime/use-observable';
 
 export interface PositionBarProps {
   readonly player: AudioPlayer;

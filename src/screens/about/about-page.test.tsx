@@ -1,7 +1,7 @@
 import { fireEvent, screen as view, within } from '@testing-library/react';
 import { FakeUrlLauncher } from '../../platform/fake/url-launcher';
 import { resetPlatformServices, usePlatformServices } from '../../platform/services';
-import { AboutAction } from '../../shell/app-bar-action';
+import { AboutAction } from '../../runtime/app-bar-action';
 import { renderInApp } from '../../test/render-in-app';
 import { aboutScreen } from '../../test/screens';
 import { AboutPage } from './about-page';

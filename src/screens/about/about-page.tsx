@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppConfig } from '../../shell/app-config-context';
-import type { AboutScreenConfig } from '../../shell/screen-config';
-import { withOpacity } from '../../shell/themes';
+import { useAppConfig } from '../../runtime/app-config-context';
+import type { AboutScreenConfig } from '../../runtime/screen-config';
+import { withOpacity } from '../../runtime/themes';
 import { ScreenScaffold } from '../frame/screen-scaffold';
 import { openWebAddress } from '../links/open-web-address';
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import type { CardConfig } from '../../shell/cards';
+import type { CardConfig } from '../../runtime/cards';
 import { CardGridModel } from './card-grid-model';
 import {
   CardRemovedNotification,

@@ -12,10 +12,10 @@ import {
   NativeAdCard,
   type CardConfig,
   type CardTile,
-} from '../../shell/cards';
-import { AfterHydration } from '../../shell/after-hydration';
-import { useNavigator } from '../../shell/navigator-context';
-import { argb } from '../../shell/themes';
+} from '../../runtime/cards';
+import { AfterHydration } from '../../runtime/after-hydration';
+import { useNavigator } from '../../runtime/navigator-context';
+import { argb } from '../../runtime/themes';
 import { openWebAddress } from '../links/open-web-address';
 import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import { useAppConfig } from '../../shell/app-config-context';
-import type { DashboardScreenConfig } from '../../shell/screen-config';
+import { useAppConfig } from '../../runtime/app-config-context';
+import type { DashboardScreenConfig } from '../../runtime/screen-config';
 import { usePageSearch, useSearchResultsState } from '../search/search-host';
 import { SearchMatches } from '../search/search-results-holder';
 import { SearchFadedContent, SearchResultsView } from '../search/search-results-view';

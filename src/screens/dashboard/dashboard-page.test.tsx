@@ -5,10 +5,10 @@ import { NativeAdManager } from '../../ads/native-ad-manager';
 import { resetAdsForTests } from '../../ads/testing';
 import { FakeUrlLauncher } from '../../platform/fake/url-launcher';
 import { resetPlatformServices, usePlatformServices } from '../../platform/services';
-import type { AppConfig } from '../../shell/app-config';
-import { audioPlayerRoute, builtinAppConfig, dashboardRoute } from '../../shell/builtin-content';
-import { LinkCard } from '../../shell/cards';
-import type { DashboardScreenConfig } from '../../shell/screen-config';
+import type { AppConfig } from '../../runtime/app-config';
+import { audioPlayerRoute, builtinAppConfig, dashboardRoute } from '../../app/builtin-content';
+import { LinkCard } from '../../runtime/cards';
+import type { DashboardScreenConfig } from '../../runtime/screen-config';
 import { renderInApp } from '../../test/render-in-app';
 import { DashboardPage } from './dashboard-page';
 

@@ -1,4 +1,4 @@
-import type { AppBarAction } from '../../shell/app-bar-action';
+import type { AppBarAction } from '../../runtime/app-bar-action';
 
 /** From 4 actions on, the first 2 stay buttons and the rest move into the overflow menu. */
 export const overflowThreshold = 4;

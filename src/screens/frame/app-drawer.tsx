@@ -10,10 +10,10 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
-import { ABOUT_ROUTE } from '../../shell/app-bar-action';
-import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../shell/drawer-config';
-import { useNavigator } from '../../shell/navigator-context';
-import { drawerTheme } from '../../shell/themes';
+import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
+import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
+import { useNavigator } from '../../runtime/navigator-context';
+import { drawerTheme } from '../../runtime/themes';
 import { IconGlyphView } from './icon-glyph-view';
 
 export interface AppDrawerProps {

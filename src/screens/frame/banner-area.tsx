@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useBannerFor } from '../../ads/banner-manager';
-import { AfterHydration } from '../../shell/after-hydration';
-import type { ScreenConfig } from '../../shell/screen-config';
+import { AfterHydration } from '../../runtime/after-hydration';
+import type { ScreenConfig } from '../../runtime/screen-config';
 
 /** The page's foot: a banner when the screen enables them and one is available, else nothing. */
 export function BannerArea({ screen }: { screen: ScreenConfig }) {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { IconGlyph } from '../../shell/screen-config';
+import type { IconGlyph } from '../../runtime/screen-config';
 
 /** A glyph of an icon font drawn by code point, decorative (its entry carries the name). */
 export function IconGlyphView({ glyph, size }: { glyph: IconGlyph; size: number }) {

@@ -5,8 +5,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import type { ActionContext, AppBarAction } from '../../shell/app-bar-action';
-import { useOverlay } from '../../shell/navigator-context';
+import type { ActionContext, AppBarAction } from '../../runtime/app-bar-action';
+import { useOverlay } from '../../runtime/navigator-context';
 import { AppTooltip } from './app-tooltip';
 
 /** The app bar's overflow button and the menu of the actions that did not fit. */

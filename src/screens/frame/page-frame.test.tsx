@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { BannerManager } from '../../ads/banner-manager';
-import { builtinAppConfig } from '../../shell/builtin-content';
+import { builtinAppConfig } from '../../app/builtin-content';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { PageFrame } from './page-frame';

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { platform } from '../../platform/services';
-import { AfterHydration } from '../../shell/after-hydration';
-import { useAppConfig } from '../../shell/app-config-context';
-import { useOverlay } from '../../shell/navigator-context';
-import type { ScreenConfig } from '../../shell/screen-config';
+import { AfterHydration } from '../../runtime/after-hydration';
+import { useAppConfig } from '../../runtime/app-config-context';
+import { useOverlay } from '../../runtime/navigator-context';
+import type { ScreenConfig } from '../../runtime/screen-config';
 import { BannerArea } from './banner-area';
 import { FrameContext, type FrameControl } from './frame-context';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen as view, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import InfoIcon from '@mui/icons-material/Info';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppBarAction, type ActionContext } from '../../shell/app-bar-action';
+import { AppBarAction, type ActionContext } from '../../runtime/app-bar-action';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { SearchOpen } from '../search/search-bar-controller';

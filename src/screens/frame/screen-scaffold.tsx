@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { PageSearchBar } from '../search/search-bar';
 import { SearchHost } from '../search/search-host';
 import { SearchResultsView } from '../search/search-results-view';
-import type { AppBarAction } from '../../shell/app-bar-action';
-import type { ScreenConfig } from '../../shell/screen-config';
+import type { AppBarAction } from '../../runtime/app-bar-action';
+import type { ScreenConfig } from '../../runtime/screen-config';
 import { PageFrame } from './page-frame';
 import { ScreenAppBar } from './screen-app-bar';
 

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
-import { AppConfigProvider } from '../../shell/app-config-context';
-import { builtinAppConfig } from '../../shell/builtin-content';
+import { AppConfigProvider } from '../../runtime/app-config-context';
+import { builtinAppConfig } from '../../app/builtin-content';
 import { findScreensByKeywords, type SearchableScreen } from './find-screens';
 
 function screen(

@@ -1,6 +1,6 @@
 import { valueEquals } from '../../core/equality';
-import { readAppConfig } from '../../shell/app-config-context';
-import type { ScreenConfig } from '../../shell/screen-config';
+import { readAppConfig } from '../../runtime/app-config-context';
+import type { ScreenConfig } from '../../runtime/screen-config';
 import { screenSearchSettings, searchLowerCase } from './bitap';
 
 /** The fields of a screen definition the search reads. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import { useNavigator, usePagePlace } from '../../shell/navigator-context';
+import { useNavigator, usePagePlace } from '../../runtime/navigator-context';
 import { SearchOpen } from './search-bar-controller';
 import { SearchField } from './search-field';
 import { usePageSearch, useSearchBarState, useSearchQueryHandler } from './search-host';

@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { withOpacity } from '../../shell/themes';
+import { withOpacity } from '../../runtime/themes';
 import { SearchClosed, type SearchBarController } from './search-bar-controller';
 import { useSearchBarState } from './search-host';
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import type { StateHolder } from '../../core/state-holder';
-import { useAppConfig } from '../../shell/app-config-context';
+import { useAppConfig } from '../../runtime/app-config-context';
 import { SearchBarController, type SearchBarState } from './search-bar-controller';
 import { SearchResultsHolder, type SearchResultsState } from './search-results-holder';
 

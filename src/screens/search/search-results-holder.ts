@@ -1,5 +1,5 @@
 import { ValueHolder } from '../../core/state-holder';
-import type { ScreenConfig } from '../../shell/screen-config';
+import type { ScreenConfig } from '../../runtime/screen-config';
 import { findScreensByKeywords, type ScreenSource } from './find-screens';
 
 /** No query: the page shows its own content. */

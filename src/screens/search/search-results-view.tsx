@@ -5,8 +5,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
-import { useNavigator } from '../../shell/navigator-context';
-import type { ScreenConfig } from '../../shell/screen-config';
+import { useNavigator } from '../../runtime/navigator-context';
+import type { ScreenConfig } from '../../runtime/screen-config';
 import { usePageSearch, useSearchResultsState } from './search-host';
 import { SearchMatches } from './search-results-holder';
 

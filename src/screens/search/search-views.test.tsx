@@ -2,7 +2,7 @@ import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
-import { audioPlayerRoute, builtinAppConfig } from '../../shell/builtin-content';
+import { audioPlayerRoute, builtinAppConfig } from '../../app/builtin-content';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { ScreenScaffold } from '../frame/screen-scaffold';

@@ -1,5 +1,5 @@
 import { builtinAppConfig } from './builtin-content';
-import { appColourScheme, appTheme, argb, drawerTheme, screenTheme } from './themes';
+import { appColourScheme, appTheme, argb, drawerTheme, screenTheme } from '../runtime/themes';
 
 describe('themes', () => {
   it('writes ARGB colours as CSS', () => {

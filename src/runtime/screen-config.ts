@@ -1,7 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import type { AudioTrack } from '../player/audio-track';
 import type { AppBarAction } from './app-bar-action';
-import { findScreenModule, type AppConfig } from './app-config';
+import { findScreenDefinition, type AppConfig } from './app-config';
 import type { CardConfig } from './cards';
 
 /** A glyph of an icon font, drawn by code point. */
@@ -123,25 +122,12 @@ export class DashboardScreenConfig extends ScreenConfig {
 }
 
 function resolveCardRef(config: AppConfig, ref: CardRef): CardConfig {
-  const card = findScreenModule(config, ref.ownerRoute)?.cards.get(ref.cardKey);
+  const card = findScreenDefinition(config, ref.ownerRoute)?.cards.get(ref.cardKey);
   if (!card) {
     // A configuration error: the built-in content never contains one.
     throw new Error(`No card "${ref.cardKey}" in the module of "${ref.ownerRoute}"`);
   }
   return card;
-}
-
-export interface AudioPlayerScreenFields extends ScreenConfigFields {
-  readonly playlist: readonly AudioTrack[];
-}
-
-export class AudioPlayerScreenConfig extends ScreenConfig {
-  readonly playlist: readonly AudioTrack[];
-
-  constructor(fields: AudioPlayerScreenFields) {
-    super(fields);
-    this.playlist = fields.playlist;
-  }
 }
 
 export interface AboutScreenFields extends ScreenConfigFields {

@@ -1,12 +1,13 @@
 import { builtinTrackKeywords, builtinTracks } from '../player/builtin-tracks';
-import { ABOUT_ROUTE, AboutAction, SearchAction } from './app-bar-action';
+import { ABOUT_ROUTE, AboutAction } from '../runtime/app-bar-action';
+import { SearchAction } from '../screens/search/search-action';
 import { AdMobBannerProvider, FacebookBannerProvider } from '../ads/banner-providers';
 import {
   AdMobInterstitialProvider,
   FacebookInterstitialProvider,
 } from '../ads/interstitial-providers';
 import { AdMobNativeProvider, FacebookNativeProvider } from '../ads/native-providers';
-import type { AppConfig } from './app-config';
+import type { AppSetup } from './app-setup';
 import {
   ButtonCard,
   LinkCard,
@@ -14,19 +15,19 @@ import {
   type CardConfig,
   type CardConfigFields,
   type CardTileFields,
-} from './cards';
-import { deployment } from './deployment';
-import { DrawerConfig, DrawerDivider, DrawerScreenEntry } from './drawer-config';
+} from '../runtime/cards';
+import { deployment } from '../runtime/deployment';
+import { DrawerConfig, DrawerDivider, DrawerScreenEntry } from '../runtime/drawer-config';
 import { AboutModule, AudioPlayerModule, DashboardModule } from './screen-modules';
 import {
   AboutScreenConfig,
-  AudioPlayerScreenConfig,
   CardRef,
   DashboardScreenConfig,
   NativeAdSettings,
   type IconGlyph,
-} from './screen-config';
-import { appColourScheme, appTheme, argb, screenTheme } from './themes';
+} from '../runtime/screen-config';
+import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
+import { appColourScheme, appTheme, argb, screenTheme } from '../runtime/themes';
 
 export const dashboardRoute = '/dashboard_1616001279_96a318884e';
 export const audioPlayerRoute = '/audioplayer_1616001912_eae1a3908f';
@@ -63,7 +64,7 @@ function tileFields(key: string, title: string): CardTileFields {
   };
 }
 
-function buildAppConfig(): AppConfig {
+function buildAppConfig(): AppSetup {
   const searchAction = new SearchAction();
   const aboutAction = new AboutAction();
 
@@ -195,10 +196,10 @@ function buildAppConfig(): AppConfig {
   };
 }
 
-let builtin: AppConfig | undefined;
+let builtin: AppSetup | undefined;
 
 /** The app's own configuration, built on first use and shared afterwards. */
-export function builtinAppConfig(): AppConfig {
+export function builtinAppConfig(): AppSetup {
   builtin ??= buildAppConfig();
   return builtin;
 }

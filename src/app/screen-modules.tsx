@@ -1,13 +1,13 @@
 import { lazy, type ReactElement } from 'react';
 import { DashboardPage } from '../screens/dashboard/dashboard-page';
-import { findScreenModule, type AppConfig } from './app-config';
-import type { CardConfig } from './cards';
+import { findScreenDefinition, type AppConfig } from '../runtime/app-config';
+import type { CardConfig } from '../runtime/cards';
 import {
   AboutScreenConfig,
-  AudioPlayerScreenConfig,
   DashboardScreenConfig,
   type ScreenConfig,
-} from './screen-config';
+} from '../runtime/screen-config';
+import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 
 // Pages other than the first screen load when first opened, the player's with its media code;
 // the app root shows progress meanwhile.
@@ -29,7 +29,7 @@ export abstract class ScreenModule<S extends ScreenConfig = ScreenConfig> {
    * this route (the first module with it), which must be of this module's kind.
    */
   buildPage(config: AppConfig): ReactElement {
-    const screen = findScreenModule(config, this.screen.routeName)?.screen ?? this.screen;
+    const screen = findScreenDefinition(config, this.screen.routeName)?.screen ?? this.screen;
     if (!this.isOwnKind(screen)) {
       throw new Error(`The screen of "${screen.routeName}" is not of its module's kind`);
     }

@@ -1,14 +1,17 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import InfoIcon from '@mui/icons-material/Info';
-import SearchIcon from '@mui/icons-material/Search';
-import { OpenSearch, type SearchBarController } from '../screens/search/search-bar-controller';
 import type { Navigator } from './navigator';
+
+/** The part of a page's search bar that an action may use. */
+export interface PageSearchBar {
+  openSearch(): void;
+}
 
 /** What an action's callback may act on: the page's navigator and search bar. */
 export interface ActionContext {
   readonly navigator: Navigator;
-  /** The page's search bar controller; absent on pages without a search. */
-  readonly searchBar: SearchBarController | undefined;
+  /** The page's search bar; absent on pages without a search. */
+  readonly searchBar: PageSearchBar | undefined;
 }
 
 /**
@@ -22,22 +25,6 @@ export abstract class AppBarAction {
   /** Title of the overflow-menu item. */
   abstract get label(): string;
   abstract run(context: ActionContext): void;
-}
-
-/** Opens the page's screen search. */
-export class SearchAction extends AppBarAction {
-  get icon(): SvgIconComponent {
-    return SearchIcon;
-  }
-  get tooltip(): string {
-    return 'Search';
-  }
-  get label(): string {
-    return 'Search';
-  }
-  run(context: ActionContext): void {
-    context.searchBar?.add(new OpenSearch());
-  }
 }
 
 /** Opens the About screen directly, never through the ad coordinator. */

@@ -1,10 +1,17 @@
-import type { RouteNavigator } from '../ads/ad-coordinator';
 import {
   ValueHolder,
   type Listener,
   type Observable,
   type Unsubscribe,
 } from '../core/state-holder';
+
+/** The part of the navigator that opening a screen drives (the ad coordinator). */
+export interface RouteNavigator {
+  push(routeName: string): void;
+  pop(): void;
+  /** Whether a drawer, dialog, sheet or menu is open on top of the pages, when the navigator knows. */
+  readonly hasOpenOverlay?: boolean;
+}
 
 /** One page instance on the stack; a route pushed twice gives two entries with distinct keys. */
 export interface PageEntry {

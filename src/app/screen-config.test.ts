@@ -1,9 +1,10 @@
 import { valueEquals } from '../core/equality';
 import { aboutScreen, configWith, dashboardScreen, screenFields } from '../test/screens';
-import { AboutAction, SearchAction } from './app-bar-action';
-import { ButtonCard, LinkCard, type CardTileFields } from './cards';
+import { AboutAction } from '../runtime/app-bar-action';
+import { SearchAction } from '../screens/search/search-action';
+import { ButtonCard, LinkCard, type CardTileFields } from '../runtime/cards';
 import { buildRouteTable } from './route-table';
-import { CardRef, DashboardScreenConfig } from './screen-config';
+import { CardRef, DashboardScreenConfig } from '../runtime/screen-config';
 import { AboutModule, DashboardModule } from './screen-modules';
 
 function tile(key: string, title: string): CardTileFields {

@@ -11,7 +11,7 @@ import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import { platform } from '../platform/services';
 import { startUsageService } from '../usage/usage-startup';
-import type { AppConfig } from './app-config';
+import type { AppSetup } from './app-setup';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 
@@ -19,7 +19,7 @@ export interface StartupOptions {
   /** Attaches the root view to the page. */
   readonly mount: (root: ReactElement) => void;
   /** The configuration to run; the built-in one by default. */
-  readonly config?: () => AppConfig;
+  readonly config?: () => AppSetup;
   /** Where unhandled promise rejections are reported from (the window). */
   readonly errorSource?: Pick<Window, 'addEventListener'>;
   /** App-wide views the root draws above its pages (the update prompt). */
@@ -44,7 +44,7 @@ export function routeUnhandledRejections(
 
 /** Hands the configured analytics user id to the analytics plug-in; nothing when absent. */
 export async function sendAnalyticsUserId(
-  config: AppConfig,
+  config: AppSetup,
   analytics: AnalyticsChannel,
 ): Promise<void> {
   if (config.analyticsUserId === undefined) return;
@@ -52,7 +52,7 @@ export async function sendAnalyticsUserId(
 }
 
 /** Starts the app, in the documented order; returns once the asynchronous steps are launched. */
-export function startApp(options: StartupOptions): AppConfig {
+export function startApp(options: StartupOptions): AppSetup {
   // 1. Silence the debug log; uncaught asynchronous errors go there.
   platform.log.silenceDebugLog();
   routeUnhandledRejections(options.errorSource ?? window, platform.log);

@@ -1,13 +1,13 @@
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { lazy, StrictMode, Suspense, useEffect, type ReactElement } from 'react';
-import { AfterHydration } from './shell/after-hydration';
-import { replayTap } from './shell/early-tap';
-import { iconFontFaces } from './shell/fonts';
+import { AfterHydration } from '../runtime/after-hydration';
+import { replayTap } from './early-tap';
+import { iconFontFaces } from '../runtime/fonts';
 
 // Offline support loads after the first screen, never competing with start-up.
 const UpdatePrompt = lazy(async () => ({
-  default: (await import('./pwa/update-prompt')).UpdatePrompt,
+  default: (await import('../pwa/update-prompt')).UpdatePrompt,
 }));
 
 /** App-wide views above the pages: the update prompt, once the page is live. */

@@ -1,9 +1,10 @@
-import { ButtonCard, LinkCard, NativeAdCard } from './cards';
+import { ButtonCard, LinkCard, NativeAdCard } from '../runtime/cards';
 import { builtinAppConfig } from './builtin-content';
-import type { DrawerScreenEntry } from './drawer-config';
-import { DrawerDivider } from './drawer-config';
+import type { DrawerScreenEntry } from '../runtime/drawer-config';
+import { DrawerDivider } from '../runtime/drawer-config';
 import { buildRouteTable } from './route-table';
-import { AboutScreenConfig, AudioPlayerScreenConfig, DashboardScreenConfig } from './screen-config';
+import { AboutScreenConfig, DashboardScreenConfig } from '../runtime/screen-config';
+import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 
 const config = builtinAppConfig();
 const [dashboardModule, playerModule, aboutModule] = config.screens;

@@ -2,9 +2,9 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { appElement, appViews } from './app-element';
-import { AppRoot } from './shell/app-root';
-import { builtinAppConfig } from './shell/builtin-content';
-import { createStyleCache } from './shell/style-cache';
+import { AppRoot } from './app-root';
+import { builtinAppConfig } from './builtin-content';
+import { createStyleCache } from './style-cache';
 
 export interface PrerenderedPage {
   /** The markup of the app root, for the page's #root element. */

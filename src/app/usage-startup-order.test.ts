@@ -7,8 +7,8 @@ import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { FakeLifecycle } from '../platform/fake/lifecycle';
 import { FakeLog } from '../platform/fake/log';
 import { platform, resetPlatformServices, usePlatformServices } from '../platform/services';
-import { startApp } from '../shell/startup';
-import { UsageService } from './usage-service';
+import { startApp } from './startup';
+import { UsageService } from '../usage/usage-service';
 
 afterEach(() => {
   UsageService.resetForTests();

@@ -3,10 +3,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PageLoadingBar } from '../screens/frame/page-loading-bar';
-import type { AppConfig } from './app-config';
-import { AppConfigProvider } from './app-config-context';
-import { Navigator, windowHistory, type HistoryPort, type PageEntry } from './navigator';
-import { NavigatorProvider, PageProvider, useNavigatorState } from './navigator-context';
+import type { AppSetup } from './app-setup';
+import { AppConfigProvider } from '../runtime/app-config-context';
+import { Navigator, windowHistory, type HistoryPort, type PageEntry } from '../runtime/navigator';
+import { NavigatorProvider, PageProvider, useNavigatorState } from '../runtime/navigator-context';
 import { buildRouteTable } from './route-table';
 import type { ScreenModule } from './screen-modules';
 
@@ -14,7 +14,7 @@ import type { ScreenModule } from './screen-modules';
 export const appLocale = 'en-US';
 
 export interface AppRootProps {
-  readonly config: AppConfig;
+  readonly config: AppSetup;
   /** The browser history to follow; none in component tests. */
   readonly history?: HistoryPort;
   /** App-wide views drawn above every page, inside the app's theme (the update prompt). */
@@ -51,7 +51,7 @@ function PageStack({
   config,
   routes,
 }: {
-  config: AppConfig;
+  config: AppSetup;
   routes: ReadonlyMap<string, ScreenModule>;
 }) {
   const { pages } = useNavigatorState();
@@ -76,7 +76,7 @@ interface PageLayerProps {
   readonly index: number;
   readonly isTop: boolean;
   readonly module: ScreenModule;
-  readonly config: AppConfig;
+  readonly config: AppSetup;
 }
 
 /** Pages under the top one stay mounted, hidden and inert, so their state and scroll survive. */

@@ -1,8 +1,8 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { appElement, appViews } from './app-element';
-import { takeEarlyTap } from './shell/early-tap';
-import { startApp } from './shell/startup';
-import { createStyleCache } from './shell/style-cache';
+import { takeEarlyTap } from './early-tap';
+import { startApp } from './startup';
+import { createStyleCache } from './style-cache';
 
 startApp({
   mount(root) {
@@ -21,6 +21,6 @@ startApp({
   appViews,
 });
 
-void import('./pwa/register-service-worker').then(({ registerServiceWorker }) =>
+void import('../pwa/register-service-worker').then(({ registerServiceWorker }) =>
   registerServiceWorker(),
 );
