@@ -1,4 +1,5 @@
-import { platform } from '../platform/services';
+import { ProcessWide } from '../core/process-wide';
+import type { LogService } from '../platform/log';
 import type { RouteNavigator } from '../runtime/navigator';
 import type { ScreenConfig } from '../runtime/screen-config';
 
@@ -15,19 +16,27 @@ export interface NavigationHook {
 
 /** Offers screen openings to the ad hooks (interstitials, banners, analytics) before they happen. */
 export class AdCoordinator {
-  static #instance: AdCoordinator | undefined;
+  static readonly #instance = new ProcessWide<AdCoordinator>(
+    'The ad coordinator has not been created',
+  );
 
+  /** The process-wide coordinator that start-up created; throws before that. */
   static get instance(): AdCoordinator {
-    AdCoordinator.#instance ??= new AdCoordinator();
-    return AdCoordinator.#instance;
+    return AdCoordinator.#instance.get();
   }
 
-  /** Test helper: forgets the process-wide instance. */
-  static resetForTests(): void {
-    AdCoordinator.#instance = undefined;
+  /** Creates the process-wide coordinator, with no hooks yet. */
+  static create(log: Pick<LogService, 'log'>): AdCoordinator {
+    return AdCoordinator.#instance.set(new AdCoordinator(log));
   }
 
   readonly #hooks: NavigationHook[] = [];
+  readonly #log: Pick<LogService, 'log'>;
+
+  /** @param log where a failing hook is written */
+  constructor(log: Pick<LogService, 'log'>) {
+    this.#log = log;
+  }
 
   get hooks(): readonly NavigationHook[] {
     return this.#hooks;
@@ -63,24 +72,24 @@ export class AdCoordinator {
         // A held navigation runs at most once, whatever the hook does.
         if (done) return;
         done = true;
-        for (const hook of hooks) guarded(() => hook.screenOpening(screen));
+        for (const hook of hooks) this.#guarded(() => hook.screenOpening(screen));
         navigate();
       };
       let taken = false;
       for (const hook of hooks) {
-        if (guarded(() => hook.interceptNavigation(screen, proceed))) taken = true;
+        if (this.#guarded(() => hook.interceptNavigation(screen, proceed))) taken = true;
       }
       if (!taken) proceed();
     });
   }
-}
 
-/** A failing hook is logged and counts as not taking the navigation, which is never lost. */
-function guarded(call: () => unknown): boolean {
-  try {
-    return call() === true;
-  } catch (error) {
-    platform.log.log(String(error));
-    return false;
+  /** A failing hook is logged and counts as not taking the navigation, which is never lost. */
+  #guarded(call: () => unknown): boolean {
+    try {
+      return call() === true;
+    } catch (error) {
+      this.#log.log(String(error));
+      return false;
+    }
   }
 }

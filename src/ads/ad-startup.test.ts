@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { FakeLog } from '../platform/fake/log';
 import { FakePreferences } from '../platform/fake/preferences';
-import { platform, resetPlatformServices } from '../platform/services';
 import { AdCoordinator } from './ad-coordinator';
+import { adHostOver } from './ad-host';
 import {
   createInterstitialManager,
   registerAnalyticsListener,
@@ -18,7 +18,7 @@ import { AdMobBannerProvider, FacebookBannerProvider } from './banner-providers'
 import { AdMobInterstitialProvider, FacebookInterstitialProvider } from './interstitial-providers';
 import { AdMobNativeProvider, FacebookNativeProvider } from './native-providers';
 import { NativeAdManager } from './native-ad-manager';
-import { resetAdsForTests } from './testing';
+import type { UsageServiceView } from './interstitial-manager';
 
 const builtinLists: AdProviderLists = {
   interstitialProviders: [
@@ -57,23 +57,16 @@ function runAdSteps(lists: AdProviderLists) {
     events.push(line);
     logLine(line);
   };
-  Object.assign(platform, { ads: networks, log, preferences: new FakePreferences() });
-  setUpNativeAds(lists);
-  const manager = createInterstitialManager();
+  const host = adHostOver({ ads: networks, log });
+  const usage: UsageServiceView = { adsEnabled: true, reportEvent: () => Promise.resolve() };
+  AdCoordinator.create(log);
+  setUpNativeAds(lists, host);
+  const manager = createInterstitialManager(host, () => usage);
   setUpInterstitials(lists, manager);
-  setUpBanners(lists);
-  registerAnalyticsListener();
+  setUpBanners(lists, host);
+  registerAnalyticsListener(new FakePreferences(), log);
   return { networks, manager, events };
 }
-
-beforeEach(() => {
-  resetAdsForTests();
-});
-
-afterEach(() => {
-  resetAdsForTests();
-  resetPlatformServices();
-});
 
 describe('ad start-up steps', () => {
   it('registers the managers in order, sets the interval before attaching and starts Facebook once', () => {

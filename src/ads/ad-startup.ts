@@ -1,13 +1,12 @@
 import { systemClock, type Clock } from '../core/clock';
-import { platform } from '../platform/services';
-import { TestAdNetwork } from '../platform/ads/web/test-ad-network';
-import { UsageService } from '../usage/usage-service';
+import type { LogService } from '../platform/log';
+import type { PreferencesService } from '../platform/preferences';
 import { AdCoordinator } from './ad-coordinator';
+import type { AdHost } from './ad-host';
 import { AnalyticsListener } from './analytics-listener';
 import { BannerManager } from './banner-manager';
-import { InterstitialManager } from './interstitial-manager';
+import { InterstitialManager, type UsageServiceView } from './interstitial-manager';
 import { NativeAdManager } from './native-ad-manager';
-import { platformAdHost } from './platform-ad-host';
 import type { BannerAdProvider } from './banner-providers';
 import type { InterstitialAdProvider } from './interstitial-providers';
 import type { NativeAdProvider } from './native-providers';
@@ -20,29 +19,35 @@ export interface AdProviderLists {
   readonly interstitialInterval: number;
 }
 
-/** The web build shows the test ad network unless a native shell has put its bridge in place. */
-export function chooseAdNetworks(): void {
-  platform.ads ??= new TestAdNetwork();
-}
-
-/** Start-up step 4: fill the native-ad manager and prepare its providers, in order. */
-export function setUpNativeAds(config: AdProviderLists): void {
-  if (config.nativeProviders.length === 0) return;
-  const manager = NativeAdManager.instance;
+/**
+ * Creates the process-wide native-ad manager, fills it and prepares its providers in order. The
+ * first of the ad steps: preparing the Facebook provider starts that network's SDK, which the
+ * Facebook interstitial and banner then find started.
+ */
+export function setUpNativeAds(config: AdProviderLists, host: AdHost): NativeAdManager {
+  const manager = NativeAdManager.create(host);
+  if (config.nativeProviders.length === 0) return manager;
   for (const provider of config.nativeProviders) manager.addProvider(provider);
   manager.prepareProviders();
+  return manager;
 }
 
-/** Start-up step 5: the interstitial manager, with no providers, interval 0, nothing shown. */
-export function createInterstitialManager(clock: Clock = systemClock): InterstitialManager {
-  return InterstitialManager.create({
-    host: platformAdHost,
-    clock,
-    usageService: () => UsageService.instance,
-  });
+/**
+ * The interstitial manager, with no providers, interval 0, nothing shown. It exists before the
+ * usage service, which hands it the interval of every ping answer.
+ */
+export function createInterstitialManager(
+  host: AdHost,
+  usageService: () => UsageServiceView,
+  clock: Clock = systemClock,
+): InterstitialManager {
+  return InterstitialManager.create({ host, clock, usageService });
 }
 
-/** Start-up step 7: providers, coordinator registration, interval, then attach in order. */
+/**
+ * Providers, coordinator registration, interval, then attach in order. After the usage service
+ * has been created: attaching starts the first loads, and a shown ad reports to that service.
+ */
 export function setUpInterstitials(config: AdProviderLists, manager: InterstitialManager): void {
   if (config.interstitialProviders.length === 0) return;
   for (const provider of config.interstitialProviders) manager.addProvider(provider);
@@ -51,16 +56,23 @@ export function setUpInterstitials(config: AdProviderLists, manager: Interstitia
   manager.attachProviders();
 }
 
-/** Start-up step 8: fill and register the banner manager, then attach its providers in order. */
-export function setUpBanners(config: AdProviderLists): void {
-  if (config.bannerProviders.length === 0) return;
-  const manager = BannerManager.instance;
+/**
+ * Creates and fills the banner manager, registers it after the interstitials (the coordinator
+ * offers navigations in registration order), then attaches its providers in order.
+ */
+export function setUpBanners(config: AdProviderLists, host: AdHost): BannerManager {
+  const manager = BannerManager.create(host);
+  if (config.bannerProviders.length === 0) return manager;
   for (const provider of config.bannerProviders) manager.addProvider(provider);
   AdCoordinator.instance.register(manager);
   manager.attachProviders();
+  return manager;
 }
 
-/** Start-up step 9: the analytics listener, last of the coordinator's hooks. */
-export function registerAnalyticsListener(): void {
-  AdCoordinator.instance.register(AnalyticsListener.instance);
+/**
+ * Creates the analytics listener and registers it last: the coordinator offers every navigation
+ * to its hooks in registration order, the interstitials first.
+ */
+export function registerAnalyticsListener(preferences: PreferencesService, log: LogService): void {
+  AdCoordinator.instance.register(AnalyticsListener.create(preferences, log));
 }

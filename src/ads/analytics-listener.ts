@@ -1,7 +1,7 @@
+import { ProcessWide } from '../core/process-wide';
 import type { NavigationHook } from './ad-coordinator';
 import type { LogService } from '../platform/log';
 import type { PreferencesService } from '../platform/preferences';
-import { platform } from '../platform/services';
 
 /** The preference that switches screen analytics off. */
 export const ANALYTICS_ENABLED_PREFERENCE = 'FIREBASE_ANALYTICS_ENABLED';
@@ -15,17 +15,18 @@ interface ScreenName {
  * debug log while analytics are enabled.
  */
 export class AnalyticsListener implements NavigationHook {
-  static #instance: AnalyticsListener | undefined;
+  static readonly #instance = new ProcessWide<AnalyticsListener>(
+    'The analytics listener has not been created',
+  );
 
-  /** The process-wide listener, created on first use; creation starts the preference read. */
+  /** The process-wide listener that start-up created; throws before that. */
   static get instance(): AnalyticsListener {
-    AnalyticsListener.#instance ??= new AnalyticsListener(platform.preferences, platform.log);
-    return AnalyticsListener.#instance;
+    return AnalyticsListener.#instance.get();
   }
 
-  /** Test helper: forgets the process-wide instance. */
-  static resetForTests(): void {
-    AnalyticsListener.#instance = undefined;
+  /** Creates the process-wide listener; creation starts the preference read. */
+  static create(preferences: PreferencesService, log: LogService): AnalyticsListener {
+    return AnalyticsListener.#instance.set(new AnalyticsListener(preferences, log));
   }
 
   #enabled = true;

@@ -1,10 +1,8 @@
 import { render, screen as view } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdmobAdEvent } from '../platform/ads/admob';
 import { BannerAdResult } from '../platform/ads/facebook-audience-network';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
-import { FakeLog } from '../platform/fake/log';
-import { resetPlatformServices, usePlatformServices } from '../platform/services';
 import { BannerManager, useBannerFor } from './banner-manager';
 import { AdMobBannerProvider, FacebookBannerProvider } from './banner-providers';
 import { FacebookInterstitialProvider } from './interstitial-providers';
@@ -12,7 +10,6 @@ import { InterstitialManager } from './interstitial-manager';
 import { FacebookNativeProvider } from './native-providers';
 import { NativeAdManager } from './native-ad-manager';
 import type { BannerPlacement } from './placements';
-import { resetAdsForTests } from './testing';
 import { FakeClock } from '../core/clock';
 
 const ADMOB_ID = 'ca-app-pub-1234567890123456/2222222222';
@@ -32,10 +29,6 @@ function setUp(
   manager.attachProviders();
   return { networks, lines, manager };
 }
-
-beforeEach(() => {
-  resetAdsForTests();
-});
 
 describe('bannerFor', () => {
   it.each([
@@ -160,7 +153,7 @@ describe('useBannerFor', () => {
 
   it('chooses once per mounted frame, however often the frame redraws', () => {
     const networks = new FakeAdNetworks();
-    usePlatformServices({ ads: networks, log: new FakeLog() });
+    BannerManager.create({ networks, log: () => undefined });
     BannerManager.instance.addProvider(new AdMobBannerProvider(ADMOB_ID));
     BannerManager.instance.addProvider(new FacebookBannerProvider(FACEBOOK_ID));
     const { rerender, unmount } = render(<Frame screen={both} label="first" />);
@@ -170,6 +163,5 @@ describe('useBannerFor', () => {
     unmount();
     render(<Frame screen={both} label="again" />);
     expect(networks.admob.banners.length + networks.facebook.banners.length).toBe(2);
-    resetPlatformServices();
   });
 });

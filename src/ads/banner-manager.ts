@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import type { NavigationHook } from './ad-coordinator';
+import { ProcessWide } from '../core/process-wide';
 import type { AdHost } from './ad-host';
 import type { AdNetworks } from '../platform/ads/ad-networks';
 import type { BannerAdProvider } from './banner-providers';
@@ -9,28 +10,28 @@ import {
   type BannerPlacement,
   type RandomSource,
 } from './placements';
-import { platformAdHost } from './platform-ad-host';
 
 /** Picks a banner network for each page frame and lets it build the network's banner view. */
 export class BannerManager implements NavigationHook, AdHost {
-  static #instance: BannerManager | undefined;
+  static readonly #instance = new ProcessWide<BannerManager>(
+    'The banner manager has not been created',
+  );
 
-  /** The process-wide manager, created on first use with no providers. */
+  /** The process-wide manager that start-up created; throws before that. */
   static get instance(): BannerManager {
-    BannerManager.#instance ??= new BannerManager();
-    return BannerManager.#instance;
+    return BannerManager.#instance.get();
   }
 
-  /** Test helper: forgets the process-wide instance. */
-  static resetForTests(): void {
-    BannerManager.#instance = undefined;
+  /** Creates the process-wide manager, with no providers yet. */
+  static create(host: AdHost, random?: RandomSource): BannerManager {
+    return BannerManager.#instance.set(new BannerManager(host, random));
   }
 
   readonly #providers: BannerAdProvider[] = [];
   readonly #host: AdHost;
   readonly #random: RandomSource;
 
-  constructor(host: AdHost = platformAdHost, random: RandomSource = Math.random) {
+  constructor(host: AdHost, random: RandomSource = Math.random) {
     this.#host = host;
     this.#random = random;
   }

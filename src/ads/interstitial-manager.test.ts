@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../core/clock';
 import { AdmobAdEvent } from '../platform/ads/admob';
 import { InterstitialAdResult } from '../platform/ads/facebook-audience-network';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { FakeLog } from '../platform/fake/log';
-import { resetPlatformServices, usePlatformServices } from '../platform/services';
 import { AdCoordinator } from './ad-coordinator';
 import { type RouteNavigator } from '../runtime/navigator';
 import { InterstitialManager, type UsageServiceView } from './interstitial-manager';
@@ -15,7 +14,6 @@ import {
   type InterstitialHost,
 } from './interstitial-providers';
 import type { InterstitialPlacement } from './placements';
-import { resetAdsForTests } from './testing';
 import type { ScreenConfig } from '../runtime/screen-config';
 
 const ADMOB_ID = 'ca-app-pub-1234567890123456/1234567890';
@@ -73,10 +71,6 @@ function setUp(options: { adsEnabled?: boolean } = {}) {
   });
   return { clock, networks, lines, usage, manager };
 }
-
-beforeEach(() => {
-  resetAdsForTests();
-});
 
 describe('InterstitialManager decision', () => {
   it.each([
@@ -380,7 +374,7 @@ describe('through the coordinator', () => {
   it('pops and pushes only after the shown interstitial closed', async () => {
     const { manager, networks } = setUp();
     manager.addProvider(new AdMobInterstitialProvider(ADMOB_ID));
-    AdCoordinator.instance.register(manager);
+    AdCoordinator.create(new FakeLog()).register(manager);
     manager.attachProviders();
     networks.admob.current?.emit(AdmobAdEvent.loaded);
     const nav = navigator();
@@ -395,7 +389,7 @@ describe('through the coordinator', () => {
 
   it('still navigates when a hook throws, and logs the error', async () => {
     const log = new FakeLog();
-    usePlatformServices({ log });
+    AdCoordinator.create(log);
     const clock = new FakeClock();
     const manager = new InterstitialManager({
       host: { networks: new FakeAdNetworks(), log: () => undefined },
@@ -413,6 +407,5 @@ describe('through the coordinator', () => {
     await Promise.resolve();
     expect(nav.calls).toEqual(['push /dashboard']);
     expect(log.lines).toEqual(['Error: No initialized']);
-    resetPlatformServices();
   });
 });

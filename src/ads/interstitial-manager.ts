@@ -1,6 +1,7 @@
 import type { NavigationHook } from './ad-coordinator';
 import type { AdHost } from './ad-host';
 import type { Clock } from '../core/clock';
+import { ProcessWide } from '../core/process-wide';
 import type { AdNetworks } from '../platform/ads/ad-networks';
 import type { InterstitialAdProvider, InterstitialHost } from './interstitial-providers';
 import { eligibleProviders, type InterstitialPlacement } from './placements';
@@ -26,24 +27,18 @@ export interface InterstitialManagerDependencies {
  * holding the navigation until the ad is closed.
  */
 export class InterstitialManager implements NavigationHook, InterstitialHost {
-  static #instance: InterstitialManager | undefined;
+  static readonly #instance = new ProcessWide<InterstitialManager>(
+    'The interstitial manager has not been created',
+  );
 
   /** The manager start-up created; throws before that. */
   static get instance(): InterstitialManager {
-    if (!InterstitialManager.#instance)
-      throw new Error('The interstitial manager has not been created');
-    return InterstitialManager.#instance;
+    return InterstitialManager.#instance.get();
   }
 
   /** Creates the process-wide manager: no providers, interval 0, nothing shown yet. */
   static create(dependencies: InterstitialManagerDependencies): InterstitialManager {
-    InterstitialManager.#instance = new InterstitialManager(dependencies);
-    return InterstitialManager.#instance;
-  }
-
-  /** Test helper: forgets the process-wide instance. */
-  static resetForTests(): void {
-    InterstitialManager.#instance = undefined;
+    return InterstitialManager.#instance.set(new InterstitialManager(dependencies));
   }
 
   readonly #providers: InterstitialAdProvider[] = [];

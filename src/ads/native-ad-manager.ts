@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { ProcessWide } from '../core/process-wide';
 import type { AdHost } from './ad-host';
 import type { AdNetworks } from '../platform/ads/ad-networks';
 import type { NativeAdProvider } from './native-providers';
@@ -8,31 +9,31 @@ import {
   type NativePlacement,
   type RandomSource,
 } from './placements';
-import { platformAdHost } from './platform-ad-host';
 
 // The view and its progress and failure states load with the first native ad, not with the app.
 const NativeAdView = lazy(() => import('./native-ad-view'));
 
 /** Picks a native-ad network for a card and wraps its view in a `NativeAdView`. */
 export class NativeAdManager implements AdHost {
-  static #instance: NativeAdManager | undefined;
+  static readonly #instance = new ProcessWide<NativeAdManager>(
+    'The native-ad manager has not been created',
+  );
 
-  /** The process-wide manager, created on first use with no providers. */
+  /** The process-wide manager that start-up created; throws before that. */
   static get instance(): NativeAdManager {
-    NativeAdManager.#instance ??= new NativeAdManager();
-    return NativeAdManager.#instance;
+    return NativeAdManager.#instance.get();
   }
 
-  /** Test helper: forgets the process-wide instance. */
-  static resetForTests(): void {
-    NativeAdManager.#instance = undefined;
+  /** Creates the process-wide manager, with no providers yet. */
+  static create(host: AdHost, random?: RandomSource): NativeAdManager {
+    return NativeAdManager.#instance.set(new NativeAdManager(host, random));
   }
 
   readonly #providers: NativeAdProvider[] = [];
   readonly #host: AdHost;
   readonly #random: RandomSource;
 
-  constructor(host: AdHost = platformAdHost, random: RandomSource = Math.random) {
+  constructor(host: AdHost, random: RandomSource = Math.random) {
     this.#host = host;
     this.#random = random;
   }

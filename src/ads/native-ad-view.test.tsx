@@ -1,16 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useState, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdLoadState } from '../platform/ads/admob';
 import { NativeAdResult } from '../platform/ads/facebook-audience-network';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
-import { FakeLog } from '../platform/fake/log';
-import { platform, resetPlatformServices, usePlatformServices } from '../platform/services';
 import { NativeAdManager, useNativeAdViewFor } from './native-ad-manager';
 import { AdMobNativeProvider, FacebookNativeProvider } from './native-providers';
 import type { NativePlacement } from './placements';
-import { resetAdsForTests } from './testing';
 
 const ADMOB_ID = 'ca-app-pub-1234567890123456/3333333333';
 const FACEBOOK_ID = '123456789012345_333333333333333';
@@ -29,15 +26,6 @@ function managerWith(...providers: (AdMobNativeProvider | FacebookNativeProvider
 function renderInCard(element: ReactElement | null) {
   return render(<div style={{ width: 320, height: 330 }}>{element}</div>);
 }
-
-beforeEach(() => {
-  resetAdsForTests();
-});
-
-afterEach(() => {
-  resetAdsForTests();
-  resetPlatformServices();
-});
 
 describe('viewFor', () => {
   it.each([
@@ -179,7 +167,7 @@ describe('useNativeAdViewFor', () => {
 
   it('asks once per mounted card and calls the latest failure callback', async () => {
     const networks = new FakeAdNetworks();
-    usePlatformServices({ ads: networks, log: new FakeLog() });
+    NativeAdManager.create({ networks, log: () => undefined });
     NativeAdManager.instance.addProvider(new AdMobNativeProvider(ADMOB_ID));
     NativeAdManager.instance.prepareProviders();
     const first = vi.fn();
@@ -192,6 +180,5 @@ describe('useNativeAdViewFor', () => {
     act(() => networks.admob.nativeControllers.at(-1)?.emit(AdLoadState.loadError));
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
-    expect(platform.ads).toBe(networks);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
 import { StrictMode } from 'react';
+import { setUpAppForTests } from '../test/app';
 import { FakeHistory, settle } from '../test/fake-history';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
@@ -8,7 +9,13 @@ const layers = () => Array.from(document.querySelectorAll<HTMLElement>('[data-ro
 
 describe('AppRoot', () => {
   it('opens on the home route under the app’s title and locale', async () => {
-    render(<AppRoot config={builtinAppConfig()} history={new FakeHistory()} />);
+    render(
+      <AppRoot
+        config={builtinAppConfig()}
+        platform={setUpAppForTests()}
+        history={new FakeHistory()}
+      />,
+    );
     expect(layers().map((layer) => layer.dataset.route)).toEqual([builtinAppConfig().homeRoute]);
     expect(await view.findByRole('heading', { level: 1, name: 'القائمة الرئيسية' })).toBeVisible();
     expect(document.title).toBe('"Melodia"');
@@ -20,7 +27,7 @@ describe('AppRoot', () => {
     // Strict mode runs initialisers and effects twice: only one navigator may follow the history.
     render(
       <StrictMode>
-        <AppRoot config={builtinAppConfig()} history={history} />
+        <AppRoot config={builtinAppConfig()} platform={setUpAppForTests()} history={history} />
       </StrictMode>,
     );
     const dashboard = layers()[0] as HTMLElement;

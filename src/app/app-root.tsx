@@ -3,10 +3,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PageLoadingBar } from '../screens/frame/page-loading-bar';
+import type { Platform } from '../platform/platform';
 import type { AppSetup } from './app-setup';
 import { AppConfigProvider } from '../runtime/app-config-context';
 import { Navigator, windowHistory, type HistoryPort, type PageEntry } from '../runtime/navigator';
 import { NavigatorProvider, PageProvider, useNavigatorState } from '../runtime/navigator-context';
+import { PlatformProvider } from '../runtime/platform-context';
 import { buildRouteTable } from './route-table';
 import type { ScreenModule } from './screen-modules';
 
@@ -15,6 +17,8 @@ export const appLocale = 'en-US';
 
 export interface AppRootProps {
   readonly config: AppSetup;
+  /** The services every view below reaches through `usePlatform()`. */
+  readonly platform: Platform;
   /** The browser history to follow; none in component tests. */
   readonly history?: HistoryPort;
   /** App-wide views drawn above every page, inside the app's theme (the update prompt). */
@@ -22,7 +26,7 @@ export interface AppRootProps {
 }
 
 /** The application frame: configuration, theme, title, locale and the navigator's pages. */
-export function AppRoot({ config, history = windowHistory, children }: AppRootProps) {
+export function AppRoot({ config, platform, history = windowHistory, children }: AppRootProps) {
   const routes = useMemo(() => buildRouteTable(config.screens), [config]);
   const [navigator] = useState(
     () => new Navigator({ homeRoute: config.homeRoute, hasRoute: (route) => routes.has(route) }),
@@ -35,15 +39,17 @@ export function AppRoot({ config, history = windowHistory, children }: AppRootPr
     document.documentElement.lang = appLocale;
   }, [config.title]);
   return (
-    <AppConfigProvider config={config}>
-      <ThemeProvider theme={config.theme}>
-        <CssBaseline />
-        <NavigatorProvider value={navigator}>
-          <PageStack config={config} routes={routes} />
-          {children}
-        </NavigatorProvider>
-      </ThemeProvider>
-    </AppConfigProvider>
+    <PlatformProvider value={platform}>
+      <AppConfigProvider config={config}>
+        <ThemeProvider theme={config.theme}>
+          <CssBaseline />
+          <NavigatorProvider value={navigator}>
+            <PageStack config={config} routes={routes} />
+            {children}
+          </NavigatorProvider>
+        </ThemeProvider>
+      </AppConfigProvider>
+    </PlatformProvider>
   );
 }
 

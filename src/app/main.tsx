@@ -1,10 +1,15 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { takeEarlyTap } from './early-tap';
 import { startApp } from './startup';
 import { createStyleCache } from './style-cache';
 
+// The one choice of implementations: the browser's.
+const platform = webPlatform();
+
 startApp({
+  platform,
   mount(root) {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
@@ -22,5 +27,5 @@ startApp({
 });
 
 void import('../pwa/register-service-worker').then(({ registerServiceWorker }) =>
-  registerServiceWorker(),
+  registerServiceWorker({ log: platform.log }),
 );

@@ -1,6 +1,7 @@
 import createEmotionServer from '@emotion/server/create-instance';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
+import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
@@ -20,7 +21,11 @@ export interface PrerenderedPage {
 export function prerenderHomePage(): PrerenderedPage {
   const styleCache = createStyleCache();
   const styleServer = createEmotionServer(styleCache);
-  const root = createElement(AppRoot, { config: builtinAppConfig() }, appViews);
+  const root = createElement(
+    AppRoot,
+    { config: builtinAppConfig(), platform: webPlatform() },
+    appViews,
+  );
   const markup = renderToString(appElement(root, styleCache));
   const styleTags = styleServer.constructStyleTagsFromChunks(
     styleServer.extractCriticalToChunks(markup),

@@ -1,6 +1,7 @@
-import { lazy, type ReactElement } from 'react';
+import { lazy, use, type ReactElement } from 'react';
 import { DashboardPage } from '../screens/dashboard/dashboard-page';
 import { findScreenDefinition, type AppConfig } from '../runtime/app-config';
+import { usePlatform } from '../runtime/platform-context';
 import type { CardConfig } from '../runtime/cards';
 import {
   AboutScreenConfig,
@@ -12,7 +13,8 @@ import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 // Pages other than the first screen load when first opened, the player's with its media code;
 // the app root shows progress meanwhile.
 const AboutPage = lazy(() => import('../screens/about/about-page'));
-const AudioPlayerPage = lazy(() => import('../player/audio-player-page'));
+const loadAudioPlayerPage = () => import('../player/audio-player-page');
+const AudioPlayerPage = lazy(loadAudioPlayerPage);
 
 /**
  * One screen of the app: its definition, the cards it contributes to other screens' grids (keyed
@@ -54,8 +56,16 @@ export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
     return screen instanceof AudioPlayerScreenConfig;
   }
   protected renderPage(screen: AudioPlayerScreenConfig): ReactElement {
-    return <AudioPlayerPage screen={screen} />;
+    return <AudioPlayerRoute screen={screen} />;
   }
+}
+
+/** The player page on the platform's playback service, whose code loads with the page's. */
+function AudioPlayerRoute({ screen }: { readonly screen: AudioPlayerScreenConfig }) {
+  const loadingAudio = usePlatform().audio();
+  // Both loads run at once; waiting for the service before asking for the page would chain them.
+  void loadAudioPlayerPage();
+  return <AudioPlayerPage screen={screen} audio={use(loadingAudio)} />;
 }
 
 export class AboutModule extends ScreenModule<AboutScreenConfig> {

@@ -1,10 +1,8 @@
 import { FakeAnalyticsChannel } from '../platform/fake/analytics';
+import { fakePlatform } from '../platform/fake/fake-platform';
 import { FakeLog } from '../platform/fake/log';
-import { resetPlatformServices, usePlatformServices } from '../platform/services';
 import { builtinAppConfig } from './builtin-content';
 import { routeUnhandledRejections, sendAnalyticsUserId, startApp } from './startup';
-
-afterEach(() => resetPlatformServices());
 
 function recordingServices(steps: string[]) {
   const log = new FakeLog();
@@ -22,15 +20,16 @@ function recordingServices(steps: string[]) {
 describe('startApp', () => {
   it('silences the debug log, builds the config, mounts the root, then sends the user id', async () => {
     const steps: string[] = [];
-    usePlatformServices(recordingServices(steps));
+    const platform = fakePlatform(recordingServices(steps));
     const config = startApp({
+      platform,
       config: () => {
         steps.push('build config');
         return builtinAppConfig();
       },
       mount: (root) => {
         steps.push('mount root');
-        expect((root.props as { config: unknown }).config).toBe(builtinAppConfig());
+        expect(root.props).toMatchObject({ config: builtinAppConfig(), platform });
       },
       errorSource: new EventTarget() as unknown as Window,
     });

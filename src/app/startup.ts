@@ -1,6 +1,7 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
+import { AdCoordinator } from '../ads/ad-coordinator';
+import { adHostOver } from '../ads/ad-host';
 import {
-  chooseAdNetworks,
   createInterstitialManager,
   registerAnalyticsListener,
   setUpBanners,
@@ -9,13 +10,16 @@ import {
 } from '../ads/ad-startup';
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
-import { platform } from '../platform/services';
+import type { Platform } from '../platform/platform';
+import { UsageService } from '../usage/usage-service';
 import { startUsageService } from '../usage/usage-startup';
 import type { AppSetup } from './app-setup';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 
 export interface StartupOptions {
+  /** Every outside service the app runs on: the web platform in the browser, fakes in tests. */
+  readonly platform: Platform;
   /** Attaches the root view to the page. */
   readonly mount: (root: ReactElement) => void;
   /** The configuration to run; the built-in one by default. */
@@ -51,40 +55,36 @@ export async function sendAnalyticsUserId(
   await analytics.invoke('flurry', 'userId', { userId: config.analyticsUserId });
 }
 
-/** Starts the app, in the documented order; returns once the asynchronous steps are launched. */
+/**
+ * Starts the app on `options.platform` and returns once the asynchronous steps are launched. The
+ * order is fixed: the debug log is silenced before anything can write to it; the interstitial
+ * manager exists before the usage service, which hands it each ping's interval; the usage service
+ * exists before any provider is attached, since attaching starts loads and a shown ad reports to
+ * it; the coordinator offers navigations to its hooks in the order they are registered here
+ * (interstitials, banners, analytics); and the root is mounted before the analytics user id goes
+ * out, so the first frame never waits for the plug-in.
+ */
 export function startApp(options: StartupOptions): AppSetup {
-  // 1. Silence the debug log; uncaught asynchronous errors go there.
+  const { platform } = options;
   platform.log.silenceDebugLog();
   routeUnhandledRejections(options.errorSource ?? window, platform.log);
+  // React needs no binding to be initialised before its first root.
 
-  // 2. The UI binding: React needs no set-up before its first root.
-
-  // 3. The configuration.
   const config = (options.config ?? builtinAppConfig)();
 
-  // 4. Native ads: fill the native-ad manager and prepare its providers.
-  chooseAdNetworks();
-  setUpNativeAds(config);
-
-  // 5. The interstitial manager.
-  const interstitialManager = createInterstitialManager();
-
-  // 6. The usage service, whose first ping is not awaited.
-  startUsageService(config.usageService, interstitialManager);
-
-  // 7. Interstitials: providers, coordinator registration, interval, attach.
+  const adHost = adHostOver(platform);
+  AdCoordinator.create(platform.log);
+  setUpNativeAds(config, adHost);
+  const interstitialManager = createInterstitialManager(adHost, () => UsageService.instance);
+  // The first ping starts here and is not awaited.
+  startUsageService(config.usageService, interstitialManager, platform);
   setUpInterstitials(config, interstitialManager);
+  setUpBanners(config, adHost);
+  registerAnalyticsListener(platform.preferences, platform.log);
 
-  // 8. Banners: providers, coordinator registration, attach.
-  setUpBanners(config);
+  options.mount(createElement(AppRoot, { config, platform }, options.appViews));
 
-  // 9. The analytics listener.
-  registerAnalyticsListener();
-
-  // 10. The root view.
-  options.mount(createElement(AppRoot, { config }, options.appViews));
-
-  // 11. The analytics user id, not awaited; a failure is ignored.
+  // Not awaited; a failure is ignored.
   sendAnalyticsUserId(config, platform.analytics).catch(() => undefined);
 
   return config;

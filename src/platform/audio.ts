@@ -141,10 +141,3 @@ export class AudioLoadError extends Error {
     this.name = 'AudioLoadError';
   }
 }
-
-declare module './services' {
-  interface PlatformServices {
-    /** Set at start-up; the player falls back to the web service when it is not. */
-    audio?: AudioPlaybackService;
-  }
-}

@@ -23,10 +23,3 @@ export class PlatformError extends Error {
     this.name = 'PlatformError';
   }
 }
-
-declare module './services' {
-  interface PlatformServices {
-    /** Set at start-up by a native shell on Android; absent on the web. */
-    ringtone?: RingtoneSetter;
-  }
-}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { FakeAssetStore } from '../platform/fake/asset-store';
 import { FakeAudioPlaybackService } from '../platform/fake/audio-playback';
-import { resetPlatformServices, usePlatformServices } from '../platform/services';
+import { setUpAppForTests } from '../test/app';
 import { AudioPlayerScreenConfig } from './audio-player-screen-config';
 import { renderInApp } from '../test/render-in-app';
 import { screenFields } from '../test/screens';
@@ -31,15 +31,11 @@ beforeEach(() => {
   // Files without tags: the artwork layer finds no picture and keeps the placeholder.
   const assetStore = new FakeAssetStore();
   for (const track of tracks) assetStore.assets.set(track.path, new Uint8Array(64));
-  usePlatformServices({ audio: service, assetStore });
-});
-
-afterEach(() => {
-  resetPlatformServices();
+  setUpAppForTests({ audioService: service, assetStore });
 });
 
 function renderPage(config = playerScreen()) {
-  return renderInApp(<AudioPlayerPage screen={config} />, { pushed: [] });
+  return renderInApp(<AudioPlayerPage screen={config} audio={service} />, { pushed: [] });
 }
 
 const title = () => screen.getByTestId('track-title');

@@ -3,38 +3,55 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { platform } from '../platform/services';
+import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
 import type { AudioTrack } from './audio-track';
-import { audioPlaybackService } from './playback-service';
 import { PlayerController } from './player-controller';
 import { PlaylistError, StaticPlaylist } from './playlist-loader';
 import { ProgressAnimation } from './playlist-panel/panel-animation';
 import { PlaylistSession } from './playlist-session';
 import { usePlayerRingtone } from './ringtone/use-ringtone-action';
 import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
+import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';
-import { ArtworkArea } from './views/artwork-area';
+import { ArtworkPictureSource } from './artwork/artwork-pictures';
+import { LockScreenArtwork } from './artwork/lock-screen-artwork';
+import { ArtworkArea, type ArtworkAreaProps } from './views/artwork-area';
 import { PlayerControls } from './views/player-controls';
 import { PlaylistErrorPanel } from './views/playlist-error-panel';
 import { PlaylistPanel } from './views/playlist-panel';
 import { PositionBar } from './views/position-bar';
 import { TrackTitleBlock } from './views/track-title-block';
 
-const debugLog = (line: string): void => platform.log.debugLog(line);
+export interface AudioPlayerPageProps {
+  readonly screen: AudioPlayerScreenConfig;
+  /** The playback service whose player of this route the page shows. */
+  readonly audio: AudioPlaybackService;
+}
 
 /**
  * The audio player page: artwork, title, position, controls and sleep timer inside the screen
  * scaffold. Its player outlives the page, so coming back shows the running playback.
  */
-export function AudioPlayerPage({ screen }: { readonly screen: AudioPlayerScreenConfig }) {
+export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
+  const platform = usePlatform();
+  const [services] = useState(() => {
+    const debugLog = (line: string): void => platform.log.debugLog(line);
+    const log = (line: string): void => platform.log.log(line);
+    const pictures = ArtworkPictureSource.shared(platform.assetStore);
+    return {
+      debugLog,
+      ringtone: { deviceInfo: platform.deviceInfo, ringtone: platform.ringtone, debugLog },
+      artwork: { options: { pictures, log }, lockScreen: LockScreenArtwork.shared(pictures, log) },
+    };
+  });
   const [controller] = useState(
-    () => new PlayerController(audioPlaybackService(), screen.routeName, { debugLog }),
+    () => new PlayerController(audio, screen.routeName, { debugLog: services.debugLog }),
   );
   const [panelAnimation] = useState(() => new ProgressAnimation(200));
   useEffect(() => () => panelAnimation.stop(), [panelAnimation]);
-  const ringtone = usePlayerRingtone(controller.player);
+  const ringtone = usePlayerRingtone(controller.player, services.ringtone);
   return (
     <ScreenScaffold screen={screen} extraActions={ringtone.actions}>
       <PlayerBody
@@ -42,6 +59,8 @@ export function AudioPlayerPage({ screen }: { readonly screen: AudioPlayerScreen
         playlist={screen.playlist}
         controller={controller}
         panelAnimation={panelAnimation}
+        artwork={services.artwork}
+        debugLog={services.debugLog}
       />
       <FailureSnackbar controller={controller} />
       {ringtone.feedback}
@@ -67,9 +86,11 @@ interface PlayerBodyProps {
   readonly playlist: readonly AudioTrack[];
   readonly controller: PlayerController;
   readonly panelAnimation: ProgressAnimation;
+  readonly artwork: ArtworkAreaProps['artwork'];
+  readonly debugLog: (line: string) => void;
 }
 
-function PlayerBody({ playlist, controller, panelAnimation }: PlayerBodyProps) {
+function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }: PlayerBodyProps) {
   const session = useMemo(
     () =>
       new PlaylistSession(
@@ -77,7 +98,7 @@ function PlayerBody({ playlist, controller, panelAnimation }: PlayerBodyProps) {
         (audios) => controller.openPlaylist(audios),
         debugLog,
       ),
-    [playlist, controller],
+    [playlist, controller, debugLog],
   );
   const playlistState = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const player = controller.player;
@@ -87,6 +108,7 @@ function PlayerBody({ playlist, controller, panelAnimation }: PlayerBodyProps) {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ArtworkArea
         player={player}
+        artwork={artwork}
         hasTrack={hasTrack}
         playlistPanel={
           current && (

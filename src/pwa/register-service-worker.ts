@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { platform } from '../platform/services';
+import type { LogService } from '../platform/log';
 import {
   ServiceWorkerUpdater,
   type PlaybackProbe,
@@ -63,6 +63,8 @@ export function subscribeToServiceWorkerUpdater(listener: () => void): () => voi
 }
 
 export interface RegisterServiceWorkerOptions {
+  /** The console log, where failures are written. */
+  readonly log: Pick<LogService, 'log'>;
   /** Tells whether a track plays; defaults to what the page's media elements and session say. */
   readonly playback?: PlaybackProbe;
 }
@@ -73,7 +75,7 @@ export interface RegisterServiceWorkerOptions {
  * builds and in browsers without service workers.
  */
 export function registerServiceWorker(
-  options: RegisterServiceWorkerOptions = {},
+  options: RegisterServiceWorkerOptions,
 ): ServiceWorkerUpdater | undefined {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
   if (activeUpdater) return activeUpdater;
@@ -83,11 +85,11 @@ export function registerServiceWorker(
     source: new WorkboxWaitingVersion(workbox),
     playback: options.playback ?? pagePlaybackProbe,
     reloadPage: () => window.location.reload(),
-    log: (line) => platform.log.log(line),
+    log: (line) => options.log.log(line),
   });
   for (const listener of [...updaterListeners]) listener();
   workbox.register().catch((error: unknown) => {
-    platform.log.log(`Service worker registration failed: ${String(error)}`);
+    options.log.log(`Service worker registration failed: ${String(error)}`);
   });
   return activeUpdater;
 }

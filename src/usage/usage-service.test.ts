@@ -2,11 +2,10 @@
 import { createHmac } from 'node:crypto';
 import { FakeClock } from '../core/clock';
 import type { LifecycleEvent, LifecycleService } from '../platform/lifecycle';
+import type { HttpClient, HttpResponseLike } from '../platform/http';
 import {
   PING_PERIOD_MS,
   UsageService,
-  type HttpClient,
-  type HttpResponseLike,
   type UsageServiceConfig,
   type UsageServiceOptions,
 } from './usage-service';
@@ -120,10 +119,6 @@ function setup(overrides: Partial<UsageServiceOptions> = {}, prepare?: (http: Fa
   });
   return { clock, http, lines, lifecycle, manager, service };
 }
-
-beforeEach(() => {
-  UsageService.resetForTests();
-});
 
 describe('instance', () => {
   it('throws "No initialized" before the service exists, then returns it', () => {
@@ -388,7 +383,6 @@ describe('ping answer', () => {
     await flush();
     expect(asUtf8.lines[1]).toBe('{"note":"é"}');
 
-    UsageService.resetForTests();
     const asLatin1 = setup(
       {},
       (fake) => (fake.nextAnswer = { body, contentType: 'application/json' }),
@@ -497,7 +491,6 @@ describe('reportEvent', () => {
     const [a, b] = first.http.requests.slice(1).map((r) => params(r.url).get('_s'));
     expect(a).not.toBe(b);
 
-    UsageService.resetForTests();
     const otherKey = setup({ config: { ...config, signingKey: '3fa9c1d3' } });
     await otherKey.service.reportEvent();
     expect(params(otherKey.http.last().url).get('_s')).not.toBe(a);

@@ -1,4 +1,6 @@
 import { systemClock, type Clock, type TimerHandle } from '../core/clock';
+import { ProcessWide } from '../core/process-wide';
+import type { HttpClient } from '../platform/http';
 import type { LifecycleService } from '../platform/lifecycle';
 import type { LogService } from '../platform/log';
 import { decodeBody } from './body-decoding';
@@ -20,19 +22,6 @@ export interface UsageServiceConfig {
   /** When false, no ping and no event report is sent. */
   readonly enabled: boolean;
 }
-
-/** The part of a fetch response the service reads. */
-export interface HttpResponseLike {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-/** A fetch-like function; `globalThis.fetch` is one. */
-export type HttpClient = (
-  url: string,
-  init: { readonly method: 'GET' },
-) => Promise<HttpResponseLike>;
 
 /** What the ping answer's "interstitialDelay" is handed to: the interstitial manager. */
 export interface InterstitialIntervalTarget {
@@ -58,7 +47,7 @@ export interface UsageServiceOptions {
   readonly log: Pick<LogService, 'log'>;
   readonly clock?: Clock;
   /** Makes an HTTP client: one for the service's whole life, plus a one-off one per ping. */
-  readonly createHttpClient?: () => HttpClient;
+  readonly createHttpClient: () => HttpClient;
   /** Uniform in [0, 1), for the splash-delay draw. */
   readonly random?: () => number;
   /** The app's own origin, used when the base address is empty. */
@@ -66,8 +55,6 @@ export interface UsageServiceOptions {
   readonly pingPath?: string;
   readonly eventPath?: string;
 }
-
-const fetchClient = (): HttpClient => (url, init) => globalThis.fetch(url, init);
 
 function errorText(error: unknown): string {
   return String(error);
@@ -84,17 +71,11 @@ function presentMember(answer: Record<string, unknown>, key: string): unknown {
  * their interval. Also sends the signed report of every opened AdMob interstitial.
  */
 export class UsageService {
-  static #instance: UsageService | undefined;
+  static readonly #instance = new ProcessWide<UsageService>('No initialized');
 
   /** The process-wide service; throws "No initialized" before start-up has created it. */
   static get instance(): UsageService {
-    if (!UsageService.#instance) throw new Error('No initialized');
-    return UsageService.#instance;
-  }
-
-  /** Test helper: forgets the process-wide instance. */
-  static resetForTests(): void {
-    UsageService.#instance = undefined;
+    return UsageService.#instance.get();
   }
 
   readonly #httpClient: HttpClient;
@@ -119,7 +100,7 @@ export class UsageService {
    * first ping without waiting for it.
    */
   constructor(options: UsageServiceOptions) {
-    this.#createHttpClient = options.createHttpClient ?? fetchClient;
+    this.#createHttpClient = options.createHttpClient;
     this.#httpClient = this.#createHttpClient();
     this.#pingPath = options.pingPath ?? PING_PATH;
     this.#eventPath = options.eventPath ?? EVENT_PATH;
@@ -129,7 +110,7 @@ export class UsageService {
     this.#log = options.log;
     this.#random = options.random ?? Math.random;
     this.#ownOrigin = options.ownOrigin ?? globalThis.location?.origin;
-    UsageService.#instance = this;
+    UsageService.#instance.set(this);
     options.lifecycle.subscribe((state) => this.onLifecycleStateChanged(state));
     void this.ping();
   }

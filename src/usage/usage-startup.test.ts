@@ -1,6 +1,6 @@
 import { FakeLifecycle } from '../platform/fake/lifecycle';
 import { FakeLog } from '../platform/fake/log';
-import { resetPlatformServices, usePlatformServices } from '../platform/services';
+import type { HttpClient } from '../platform/http';
 import { startUsageService } from './usage-startup';
 import { UsageService } from './usage-service';
 
@@ -11,26 +11,18 @@ const config = {
   enabled: true,
 };
 
-afterEach(() => {
-  UsageService.resetForTests();
-  resetPlatformServices();
-  vi.unstubAllGlobals();
-});
-
 it('creates the service on the platform ports and pings the app origin at once', async () => {
   const lifecycle = new FakeLifecycle();
   const log = new FakeLog();
-  usePlatformServices({ lifecycle, log });
-  const fetch = vi.fn(async () => new Response('{"isEnabled": false}'));
-  vi.stubGlobal('fetch', fetch);
+  const http = vi.fn<HttpClient>(async () => new Response('{"isEnabled": false}'));
 
-  const service = startUsageService(config, undefined);
+  const service = startUsageService(config, undefined, { lifecycle, log, http });
 
   expect(UsageService.instance).toBe(service);
   expect(lifecycle.listenerCount).toBe(1);
   // Sent before start-up goes on, not after an await.
-  expect(fetch).toHaveBeenCalledTimes(1);
-  const [address] = fetch.mock.calls[0] as unknown as [string];
+  expect(http).toHaveBeenCalledTimes(1);
+  const [address] = http.mock.calls[0] as unknown as [string];
   expect(address.startsWith(`${location.origin}/v3/ping/?_v=3&a=`)).toBe(true);
   await vi.waitFor(() => expect(service.adsEnabled).toBe(false));
   expect(log.lines[0]).toBe(`Ping url -> ${address}`);

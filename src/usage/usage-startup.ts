@@ -1,5 +1,7 @@
 import { systemClock } from '../core/clock';
-import { platform } from '../platform/services';
+import type { HttpClient } from '../platform/http';
+import type { LifecycleService } from '../platform/lifecycle';
+import type { LogService } from '../platform/log';
 import {
   EVENT_PATH,
   PING_PATH,
@@ -8,13 +10,22 @@ import {
   type UsageServiceConfig,
 } from './usage-service';
 
+/** The platform services the usage service runs on. */
+export interface UsageServicePlatform {
+  readonly lifecycle: LifecycleService;
+  readonly log: Pick<LogService, 'log'>;
+  readonly http: HttpClient;
+}
+
 /**
- * Start-up: creates the process-wide usage service on the platform's lifecycle, log and fetch. Its
- * first ping starts at once and is not awaited, so the service exists before any ad is shown.
+ * Start-up: creates the process-wide usage service on the platform's lifecycle, log and HTTP
+ * client. Its first ping starts at once and is not awaited, so the service exists before any ad
+ * is shown.
  */
 export function startUsageService(
   config: UsageServiceConfig,
   interstitialManager: InterstitialIntervalTarget | undefined,
+  platform: UsageServicePlatform,
 ): UsageService {
   return new UsageService({
     config,
@@ -24,6 +35,6 @@ export function startUsageService(
     lifecycle: platform.lifecycle,
     log: platform.log,
     clock: systemClock,
-    createHttpClient: () => (url, init) => globalThis.fetch(url, init),
+    createHttpClient: () => platform.http,
   });
 }

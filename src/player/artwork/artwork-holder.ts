@@ -1,6 +1,6 @@
 import type { CurrentTrack } from '../../platform/audio';
 import { StateHolder } from '../../core/state-holder';
-import { ArtworkPictureSource } from './artwork-pictures';
+import type { ArtworkPictureSource } from './artwork-pictures';
 import {
   ArtworkLoaded,
   TrackArtwork,
@@ -16,7 +16,7 @@ import {
  * its track so the page can ignore one that is no longer current.
  */
 export class ArtworkHolder extends StateHolder<ArtworkState> {
-  constructor(private readonly pictures: ArtworkPictureSource = ArtworkPictureSource.instance) {
+  constructor(private readonly pictures: ArtworkPictureSource) {
     super(artworkLoading);
   }
 

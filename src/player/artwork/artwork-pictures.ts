@@ -1,14 +1,7 @@
+import { ProcessWide } from '../../core/process-wide';
 import type { AssetStore } from '../../platform/asset-store';
-import { platform } from '../../platform/services';
 import { defaultArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
 import { readLeadingTag } from './tag-bytes';
-
-/** The asset store chosen at start-up, looked up at each read. */
-const platformAssets: AssetStore = {
-  read: (path) => platform.assetStore.read(path),
-  readRange: (path, start, endExclusive) =>
-    platform.assetStore.readRange(path, start, endExclusive),
-};
 
 /**
  * The cover picture of an asset: its leading tag read through the asset store and parsed by the
@@ -16,19 +9,20 @@ const platformAssets: AssetStore = {
  * so a parse under way is shared by path, and the last answer is kept for a later ask.
  */
 export class ArtworkPictureSource {
-  static #instance: ArtworkPictureSource | undefined;
+  static readonly #instance = new ProcessWide<ArtworkPictureSource>(
+    'The artwork picture source has not been created',
+  );
 
-  /** The process-wide source over the platform's asset store and a worker per parse. */
-  static get instance(): ArtworkPictureSource {
-    ArtworkPictureSource.#instance ??= new ArtworkPictureSource();
-    return ArtworkPictureSource.#instance;
+  /** The process-wide source, created on first use over `assets` with a worker per parse. */
+  static shared(assets: AssetStore): ArtworkPictureSource {
+    return ArtworkPictureSource.#instance.getOrCreate(() => new ArtworkPictureSource(assets));
   }
 
   readonly #pending = new Map<string, Promise<Uint8Array | undefined>>();
   #last: { readonly path: string; readonly picture: Uint8Array | undefined } | undefined;
 
   constructor(
-    private readonly assets: AssetStore = platformAssets,
+    private readonly assets: AssetStore,
     private readonly extractor: ArtworkExtractor = defaultArtworkExtractor(),
   ) {}
 

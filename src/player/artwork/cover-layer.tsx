@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import type { AudioPlayer } from '../../platform/audio';
-import { LockScreenArtwork } from './lock-screen-artwork';
+import type { LockScreenArtwork } from './lock-screen-artwork';
 import { PlayerArtwork, type CoverPicture, type PlayerArtworkOptions } from './player-artwork';
 
 export interface CoverLayerProps {
   readonly player: AudioPlayer;
-  /** For tests: where pictures come from and how object URLs are made. */
-  readonly options?: PlayerArtworkOptions;
-  /** For tests: the lock-screen artwork to hand the player to. */
-  readonly lockScreen?: LockScreenArtwork;
+  /** Where pictures come from and how object URLs are made. */
+  readonly options: PlayerArtworkOptions;
+  /** The lock-screen artwork to hand the player to. */
+  readonly lockScreen: LockScreenArtwork;
 }
 
 /**
@@ -22,7 +22,7 @@ export function CoverLayer({ player, options, lockScreen }: CoverLayerProps) {
   const lifetime = useMemo(() => new ArtworkLifetime(player, options), [player, options]);
   const picture = useSyncExternalStore(lifetime.subscribe, lifetime.getSnapshot);
   useEffect(() => {
-    (lockScreen ?? LockScreenArtwork.instance).follow(player);
+    lockScreen.follow(player);
   }, [player, lockScreen]);
   return picture ? <CoverImage key={picture.url} url={picture.url} /> : null;
 }
@@ -33,7 +33,7 @@ class ArtworkLifetime {
 
   constructor(
     private readonly player: AudioPlayer,
-    private readonly options: PlayerArtworkOptions | undefined,
+    private readonly options: PlayerArtworkOptions,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -1,7 +1,7 @@
+import { ProcessWide } from '../../core/process-wide';
 import type { AudioPlayer, CurrentTrack } from '../../platform/audio';
-import { platform } from '../../platform/services';
 import type { Unsubscribe } from '../../core/state-holder';
-import { ArtworkPictureSource } from './artwork-pictures';
+import type { ArtworkPictureSource } from './artwork-pictures';
 import { browserObjectUrls, type ObjectUrls } from './object-urls';
 import { isSameEntry } from './same-entry';
 
@@ -11,11 +11,15 @@ import { isSameEntry } from './same-entry';
  * entry's picture and hands it to the player, keeping its object URL until the entry changes.
  */
 export class LockScreenArtwork {
-  static #instance: LockScreenArtwork | undefined;
+  static readonly #instance = new ProcessWide<LockScreenArtwork>(
+    'The lock-screen artwork has not been created',
+  );
 
-  static get instance(): LockScreenArtwork {
-    LockScreenArtwork.#instance ??= new LockScreenArtwork();
-    return LockScreenArtwork.#instance;
+  /** The process-wide one, created on first use over `pictures`, writing failures to `log`. */
+  static shared(pictures: ArtworkPictureSource, log: (line: string) => void): LockScreenArtwork {
+    return LockScreenArtwork.#instance.getOrCreate(
+      () => new LockScreenArtwork(pictures, browserObjectUrls, log),
+    );
   }
 
   #player: AudioPlayer | undefined;
@@ -24,9 +28,9 @@ export class LockScreenArtwork {
   #url: string | undefined;
 
   constructor(
-    private readonly pictures: ArtworkPictureSource = ArtworkPictureSource.instance,
-    private readonly urls: ObjectUrls = browserObjectUrls,
-    private readonly log: (line: string) => void = (line) => platform.log.log(line),
+    private readonly pictures: ArtworkPictureSource,
+    private readonly urls: ObjectUrls,
+    private readonly log: (line: string) => void,
   ) {}
 
   /** Follows `player` from now on, instead of any player followed before. */

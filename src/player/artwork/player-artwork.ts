@@ -1,5 +1,4 @@
 import type { CurrentTrack } from '../../platform/audio';
-import { platform } from '../../platform/services';
 import {
   ValueHolder,
   type Listener,
@@ -7,7 +6,7 @@ import {
   type Unsubscribe,
 } from '../../core/state-holder';
 import { ArtworkHolder } from './artwork-holder';
-import { ArtworkPictureSource } from './artwork-pictures';
+import type { ArtworkPictureSource } from './artwork-pictures';
 import { CoverFilter } from './cover-filter';
 import { browserObjectUrls, type ObjectUrls } from './object-urls';
 import { isSameEntry } from './same-entry';
@@ -20,10 +19,11 @@ export interface CoverPicture {
 }
 
 export interface PlayerArtworkOptions {
-  readonly pictures?: ArtworkPictureSource;
+  readonly pictures: ArtworkPictureSource;
+  /** The browser's object URLs by default. */
   readonly urls?: ObjectUrls;
-  /** Where a failed load is written; the console log by default. */
-  readonly log?: (line: string) => void;
+  /** Where a failed load is written (the console log). */
+  readonly log: (line: string) => void;
 }
 
 /**
@@ -42,11 +42,11 @@ export class PlayerArtwork implements Observable<CoverPicture | undefined> {
 
   constructor(
     private readonly currentTrack: Observable<CurrentTrack | undefined>,
-    options: PlayerArtworkOptions = {},
+    options: PlayerArtworkOptions,
   ) {
-    this.holder = new ArtworkHolder(options.pictures ?? ArtworkPictureSource.instance);
+    this.holder = new ArtworkHolder(options.pictures);
     this.#urls = options.urls ?? browserObjectUrls;
-    this.#log = options.log ?? ((line) => platform.log.log(line));
+    this.#log = options.log;
     this.#filter = new CoverFilter(this.holder, () => this.currentTrack.state);
     this.#unsubscribe.push(this.#filter.subscribe(() => this.#showFiltered()));
     this.#unsubscribe.push(currentTrack.subscribe((track) => this.#follow(track)));

@@ -2,8 +2,6 @@ import { useMemo, type ReactNode } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
 import type { DeviceInfoService } from '../../platform/device-info';
 import type { RingtoneSetter } from '../../platform/ringtone';
-import { platform } from '../../platform/services';
-import { UnavailableRingtoneSetter } from '../../platform/web/ringtone';
 import type { AppBarAction } from '../../runtime/app-bar-action';
 import { RingtoneFeedback } from './ringtone-feedback';
 import { RingtoneFeedbackView } from './ringtone-feedback-view';
@@ -13,14 +11,6 @@ export interface RingtoneServices {
   readonly deviceInfo: DeviceInfoService;
   readonly ringtone: RingtoneSetter;
   readonly debugLog: (line: string) => void;
-}
-
-function platformRingtoneServices(): RingtoneServices {
-  return {
-    deviceInfo: platform.deviceInfo,
-    ringtone: platform.ringtone ?? new UnavailableRingtoneSetter(),
-    debugLog: (line) => platform.log.debugLog(line),
-  };
 }
 
 export interface PlayerRingtone {
@@ -34,15 +24,12 @@ export interface PlayerRingtone {
  * The player page's "Set as ringtone" action (only when the platform reports Android) with the
  * dialog and snack bars of its flow.
  */
-export function usePlayerRingtone(
-  player: AudioPlayer,
-  services?: RingtoneServices,
-): PlayerRingtone {
+export function usePlayerRingtone(player: AudioPlayer, services: RingtoneServices): PlayerRingtone {
   const feedback = useMemo(() => new RingtoneFeedback(), []);
-  const actions = useMemo(() => {
-    const chosen = services ?? platformRingtoneServices();
-    return playerPageActions(chosen.deviceInfo.platform, player, { ...chosen, feedback });
-  }, [player, services, feedback]);
+  const actions = useMemo(
+    () => playerPageActions(services.deviceInfo.platform, player, { ...services, feedback }),
+    [player, services, feedback],
+  );
   return {
     actions,
     feedback: actions.length > 0 ? <RingtoneFeedbackView feedback={feedback} /> : null,

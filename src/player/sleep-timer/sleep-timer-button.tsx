@@ -3,8 +3,8 @@ import Timer from '@mui/icons-material/Timer';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
-import { platform } from '../../platform/services';
 import { useOverlay } from '../../runtime/navigator-context';
+import { usePlatform } from '../../runtime/platform-context';
 import { withOpacity } from '../../runtime/themes';
 import type { PlayerController } from '../player-controller';
 import { useObservable } from '../../runtime/use-observable';
@@ -18,11 +18,12 @@ const SleepTimerSheet = lazy(() => import('./sleep-timer-sheet'));
  */
 export function SleepTimerButton({ controller }: { readonly controller: PlayerController }) {
   const theme = useTheme();
+  const { lifecycle } = usePlatform();
   const [timer] = useState(
     () =>
       new SleepTimer(() => controller.pause(), {
         onWake: (listener) =>
-          platform.lifecycle.subscribe((event) => {
+          lifecycle.subscribe((event) => {
             if (event === 'resumed') listener();
           }),
       }),

@@ -4,10 +4,12 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
 import { withOpacity } from '../../runtime/themes';
-import { CoverLayer } from '../artwork/cover-layer';
+import { CoverLayer, type CoverLayerProps } from '../artwork/cover-layer';
 
 export interface ArtworkAreaProps {
   readonly player: AudioPlayer;
+  /** The page's artwork sources and the lock screen's artwork. */
+  readonly artwork: Pick<CoverLayerProps, 'options' | 'lockScreen'>;
   /** Whether a track is current (the cover layer and the playlist panel appear then). */
   readonly hasTrack: boolean;
   /** The playlist panel, anchored at the top of the area. */
@@ -17,7 +19,13 @@ export interface ArtworkAreaProps {
 }
 
 /** The tall area above the title: placeholder glyph, cover picture, playlist panel, error panel. */
-export function ArtworkArea({ player, hasTrack, playlistPanel, errorPanel }: ArtworkAreaProps) {
+export function ArtworkArea({
+  player,
+  artwork,
+  hasTrack,
+  playlistPanel,
+  errorPanel,
+}: ArtworkAreaProps) {
   const theme = useTheme();
   const placeholderColour = withOpacity(theme.melodia.scheme.onBackground, 0.54);
   return (
@@ -34,7 +42,7 @@ export function ArtworkArea({ player, hasTrack, playlistPanel, errorPanel }: Art
       >
         <MusicNote sx={{ fontSize: 100, color: placeholderColour }} />
       </Box>
-      {hasTrack && <CoverLayer player={player} />}
+      {hasTrack && <CoverLayer player={player} {...artwork} />}
       {hasTrack && playlistPanel}
       {errorPanel && (
         <Box

@@ -1,12 +1,10 @@
 import { fireEvent, screen as view, within } from '@testing-library/react';
 import { FakeUrlLauncher } from '../../platform/fake/url-launcher';
-import { resetPlatformServices, usePlatformServices } from '../../platform/services';
 import { AboutAction } from '../../runtime/app-bar-action';
+import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
 import { aboutScreen } from '../../test/screens';
 import { AboutPage } from './about-page';
-
-afterEach(() => resetPlatformServices());
 
 describe('AboutPage', () => {
   it('shows its own version before the app’s, the quoted title and the developer', () => {
@@ -29,7 +27,7 @@ describe('AboutPage', () => {
 
   it('opens the developer’s page and stays where it is', () => {
     const launcher = new FakeUrlLauncher();
-    usePlatformServices({ urlLauncher: launcher });
+    setUpAppForTests({ urlLauncher: launcher });
     const { navigator } = renderInApp(<AboutPage screen={aboutScreen()} />, { pushed: ['/about'] });
     fireEvent.click(view.getByRole('button', { name: "DEVELOPER'S PAGE" }));
     expect(launcher.launched.map((launch) => launch.address)).toEqual(['https://example.com/dev']);

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../../runtime/app-config-context';
+import { usePlatform } from '../../runtime/platform-context';
 import type { AboutScreenConfig } from '../../runtime/screen-config';
 import { withOpacity } from '../../runtime/themes';
 import { ScreenScaffold } from '../frame/screen-scaffold';
@@ -103,6 +104,7 @@ function FlexSpace({ weight }: { weight: number }) {
 
 function AboutContent({ screen }: { screen: AboutScreenConfig }) {
   const config = useAppConfig();
+  const { urlLauncher } = usePlatform();
   const theme = useTheme();
   const onSurface = theme.melodia.scheme.onSurface;
   return (
@@ -133,7 +135,7 @@ function AboutContent({ screen }: { screen: AboutScreenConfig }) {
       <Gap height={8} />
       <Button
         variant="outlined"
-        onClick={() => void openWebAddress(screen.developerPageUrl)}
+        onClick={() => void openWebAddress(screen.developerPageUrl, urlLauncher)}
         sx={{
           color: onSurface,
           bgcolor: withOpacity('#000000', 0.45),

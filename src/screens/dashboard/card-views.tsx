@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { useNativeAdViewFor } from '../../ads/native-ad-manager';
-import { platform } from '../../platform/services';
 import {
   ButtonCard,
   LinkCard,
@@ -15,6 +14,7 @@ import {
 } from '../../runtime/cards';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useNavigator } from '../../runtime/navigator-context';
+import { usePlatform } from '../../runtime/platform-context';
 import { argb } from '../../runtime/themes';
 import { openWebAddress } from '../links/open-web-address';
 import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';
@@ -125,13 +125,14 @@ function ButtonCardView({ card }: { readonly card: ButtonCard }) {
 
 /** Opens the card's address outside the app; never involves the ad coordinator. */
 function LinkCardView({ card }: { readonly card: LinkCard }) {
+  const { urlLauncher, log } = usePlatform();
   return (
     <CardTileView
       card={card}
       onTap={() => {
         // Opened within the tap, so the browser lets it through; a refusal only reaches the log.
-        openWebAddress(card.address).catch((error: unknown) =>
-          platform.log.debugLog(error instanceof Error ? error.message : String(error)),
+        openWebAddress(card.address, urlLauncher).catch((error: unknown) =>
+          log.debugLog(error instanceof Error ? error.message : String(error)),
         );
       }}
     />

@@ -2,13 +2,12 @@ import { act, screen as view, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AdCoordinator, type NavigationHook } from '../../ads/ad-coordinator';
 import { NativeAdManager } from '../../ads/native-ad-manager';
-import { resetAdsForTests } from '../../ads/testing';
 import { FakeUrlLauncher } from '../../platform/fake/url-launcher';
-import { resetPlatformServices, usePlatformServices } from '../../platform/services';
 import type { AppConfig } from '../../runtime/app-config';
 import { audioPlayerRoute, builtinAppConfig, dashboardRoute } from '../../app/builtin-content';
 import { LinkCard } from '../../runtime/cards';
 import type { DashboardScreenConfig } from '../../runtime/screen-config';
+import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
 import { DashboardPage } from './dashboard-page';
 
@@ -51,13 +50,11 @@ function recordingHook(): NavigationHook & { offered: string[] } {
 }
 
 beforeEach(() => {
-  resetAdsForTests();
+  setUpAppForTests();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetAdsForTests();
-  resetPlatformServices();
 });
 
 describe('DashboardPage', () => {
@@ -83,7 +80,7 @@ describe('DashboardPage', () => {
     'opens the address of "%s" without the ad coordinator',
     async (title) => {
       const launcher = new FakeUrlLauncher();
-      usePlatformServices({ urlLauncher: launcher });
+      setUpAppForTests({ urlLauncher: launcher });
       const hook = recordingHook();
       AdCoordinator.instance.register(hook);
       const config = builtinAppConfig();

@@ -2,14 +2,18 @@ import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { BannerManager } from '../../ads/banner-manager';
 import { builtinAppConfig } from '../../app/builtin-content';
+import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { PageFrame } from './page-frame';
 import { ScreenScaffold } from './screen-scaffold';
 
+beforeEach(() => {
+  setUpAppForTests();
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
-  AdCoordinator.resetForTests();
 });
 
 const drawerNav = () => view.queryByRole('navigation', { name: 'Navigation' });

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
-import { platform } from '../../platform/services';
+import type { DevicePlatform } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
 import { useOverlay } from '../../runtime/navigator-context';
+import { usePlatform } from '../../runtime/platform-context';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { BannerArea } from './banner-area';
 import { FrameContext, type FrameControl } from './frame-context';
@@ -13,8 +14,8 @@ import { FrameContext, type FrameControl } from './frame-context';
 const AppDrawer = lazy(() => import('./app-drawer'));
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
-function edgeBelongsToBackSwipe(): boolean {
-  if (platform.deviceInfo.platform === 'ios') return true;
+function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
+  if (devicePlatform === 'ios') return true;
   const agent = globalThis.navigator?.userAgent ?? '';
   return /iPad|iPhone|iPod/.test(agent);
 }
@@ -25,6 +26,7 @@ function edgeBelongsToBackSwipe(): boolean {
  */
 export function PageFrame({ screen, children }: { screen: ScreenConfig; children?: ReactNode }) {
   const config = useAppConfig();
+  const { deviceInfo } = usePlatform();
   const theme = screen.theme ?? config.theme;
   const drawer = useOverlay();
   const hasDrawer = screen.hasDrawer;
@@ -66,7 +68,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
                 open={drawer.open}
                 onOpen={drawer.show}
                 onClose={drawer.hide}
-                edgeSwipe={!edgeBelongsToBackSwipe()}
+                edgeSwipe={!edgeBelongsToBackSwipe(deviceInfo.platform)}
               />
             </Suspense>
           </AfterHydration>

@@ -1,4 +1,3 @@
-import { platform } from '../../platform/services';
 import type { LaunchOptions, UrlLauncher } from '../../platform/url-launcher';
 
 function launchOptions(address: string): LaunchOptions {
@@ -19,10 +18,7 @@ function launchOptions(address: string): LaunchOptions {
  * The launcher is asked within the caller's own turn, so a browser counts the open as part of
  * the tap and lets it through its popup blocker.
  */
-export function openWebAddress(
-  address: string,
-  launcher: UrlLauncher = platform.urlLauncher,
-): Promise<void> {
+export function openWebAddress(address: string, launcher: UrlLauncher): Promise<void> {
   const failure = (): Error => new Error(`Could not launch ${address}`);
   let launching: Promise<boolean>;
   try {

@@ -3,13 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { audioPlayerRoute, builtinAppConfig } from '../../app/builtin-content';
+import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { ScreenScaffold } from '../frame/screen-scaffold';
 
+beforeEach(() => {
+  setUpAppForTests();
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
-  AdCoordinator.resetForTests();
 });
 
 /** Page content with state of its own, to see that it survives the results. */

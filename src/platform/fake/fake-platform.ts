@@ -1,0 +1,39 @@
+import { FakeAdNetworks } from '../ads/fake/fake-ad-networks';
+import type { Platform } from '../platform';
+import { FakeAnalyticsChannel } from './analytics';
+import { FakeAssetStore } from './asset-store';
+import { FakeAudioPlaybackService } from './audio-playback';
+import { FakeDeviceInfo } from './device-info';
+import { FakeHttp } from './http';
+import { FakeLifecycle } from './lifecycle';
+import { FakeLog } from './log';
+import { FakePreferences } from './preferences';
+import { FakeRingtoneSetter } from './ringtone';
+import { FakeUrlLauncher } from './url-launcher';
+
+/** Services that reach nothing outside the test, where a test sets nothing else. */
+export interface FakePlatformServices extends Omit<Platform, 'audio'> {
+  /** The playback service that `audio()` answers. */
+  readonly audioService: Awaited<ReturnType<Platform['audio']>>;
+}
+
+/** A platform of fakes; `overrides` replaces some of them with the test's own. */
+export function fakePlatform(overrides: Partial<FakePlatformServices> = {}): Platform {
+  const services: FakePlatformServices = {
+    log: new FakeLog(),
+    lifecycle: new FakeLifecycle(),
+    preferences: new FakePreferences(),
+    analytics: new FakeAnalyticsChannel(),
+    urlLauncher: new FakeUrlLauncher(),
+    deviceInfo: new FakeDeviceInfo(),
+    assetStore: new FakeAssetStore(),
+    http: new FakeHttp().client,
+    ads: new FakeAdNetworks(),
+    ringtone: new FakeRingtoneSetter(),
+    audioService: new FakeAudioPlaybackService(),
+    ...overrides,
+  };
+  const { audioService, ...rest } = services;
+  const audio = Promise.resolve(audioService);
+  return { ...rest, audio: () => audio };
+}

@@ -1,0 +1,27 @@
+import { AdCoordinator } from '../ads/ad-coordinator';
+import { adHostOver } from '../ads/ad-host';
+import { BannerManager } from '../ads/banner-manager';
+import { NativeAdManager } from '../ads/native-ad-manager';
+import { ProcessWide } from '../core/process-wide';
+import { fakePlatform, type FakePlatformServices } from '../platform/fake/fake-platform';
+import type { Platform } from '../platform/platform';
+
+const testPlatform = new ProcessWide<Platform>('No app has been set up for this test');
+
+/**
+ * What the views of a test reach, as start-up would make it without any ad provider: a platform of
+ * fakes (with the test's `overrides`), the ad coordinator and empty banner and native-ad managers.
+ */
+export function setUpAppForTests(overrides: Partial<FakePlatformServices> = {}): Platform {
+  const platform = testPlatform.set(fakePlatform(overrides));
+  const host = adHostOver(platform);
+  AdCoordinator.create(platform.log);
+  BannerManager.create(host);
+  NativeAdManager.create(host);
+  return platform;
+}
+
+/** The platform of this test's app, set up now when the test has not done so. */
+export function appPlatformForTests(): Platform {
+  return testPlatform.current ?? setUpAppForTests();
+}
