@@ -22,7 +22,7 @@ export interface AdProviderLists {
 
 /** The web build shows the test ad network unless a native shell has put its bridge in place. */
 export function chooseAdNetworks(): void {
-  platform.ads ??= new TestAdNetwork();
+  platform.ads ??= new TestAdNetwork({ windows: platform.windows });
 }
 
 /** Start-up step 4: fill the native-ad manager and prepare its providers, in order. */

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { platform } from '../platform/services';
 import { PageLoadingBar } from '../screens/frame/page-loading-bar';
 import type { AppSetup } from './app-setup';
 import { AppConfigProvider } from '../runtime/app-config-context';
@@ -25,7 +26,13 @@ export interface AppRootProps {
 export function AppRoot({ config, history = windowHistory, children }: AppRootProps) {
   const routes = useMemo(() => buildRouteTable(config.screens), [config]);
   const [navigator] = useState(
-    () => new Navigator({ homeRoute: config.homeRoute, hasRoute: (route) => routes.has(route) }),
+    () =>
+      new Navigator({
+        homeRoute: config.homeRoute,
+        hasRoute: (route) => routes.has(route),
+        // An interstitial drawn above the app takes the back press while it is up.
+        windows: platform.windows,
+      }),
   );
   // In an effect, so a render that React throws away (a second run of this initialiser in strict
   // mode) never follows the browser history.

@@ -4,6 +4,7 @@ import type { DeviceInfoService } from './device-info';
 import type { LifecycleService } from './lifecycle';
 import type { LogService } from './log';
 import type { PreferencesService } from './preferences';
+import { SystemWindows } from './system-windows';
 import type { UrlLauncher } from './url-launcher';
 import { WebAnalyticsChannel } from './web/analytics';
 import { WebAssetStore } from './web/asset-store';
@@ -27,6 +28,8 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   deviceInfo: DeviceInfoService;
   assetStore: AssetStore;
+  /** The windows drawn above the app (a test ad network's interstitial). */
+  windows: SystemWindows;
 }
 
 function webServices(): PlatformServices {
@@ -38,6 +41,7 @@ function webServices(): PlatformServices {
     urlLauncher: new WebUrlLauncher(),
     deviceInfo: new WebDeviceInfo(),
     assetStore: new WebAssetStore(),
+    windows: new SystemWindows(),
   };
 }
 

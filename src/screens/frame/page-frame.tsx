@@ -4,7 +4,7 @@ import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { platform } from '../../platform/services';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
-import { useOverlay } from '../../runtime/navigator-context';
+import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { BannerArea } from './banner-area';
 import { FrameContext, type FrameControl } from './frame-context';
@@ -27,6 +27,8 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const config = useAppConfig();
   const theme = screen.theme ?? config.theme;
   const drawer = useOverlay();
+  // Under an open drawer, dialog, sheet or menu, nothing of the page can be reached.
+  const covered = usePageCovered();
   const hasDrawer = screen.hasDrawer;
   const control = useMemo<FrameControl>(
     () => ({ openDrawer: hasDrawer ? drawer.show : undefined }),
@@ -36,6 +38,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
     <ThemeProvider theme={theme}>
       <FrameContext.Provider value={control}>
         <Box
+          inert={covered}
           sx={{
             height: '100%',
             display: 'flex',
