@@ -91,7 +91,7 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
         )}
         {leading === 'back' && (
           <AppTooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.back()}>
+            <IconButton color="inherit" aria-label="Back" onClick={() => navigator.back()}>
               <ArrowBackIcon />
             </IconButton>
           </AppTooltip>

@@ -57,6 +57,12 @@ export function SearchBar({ onQueryChanged, height = 56 }: SearchBarProps) {
     };
   }, [navigator, searchBar]);
 
+  // After the commit that showed the bar: a search opened from a menu item asked for the focus
+  // while the menu still covered the page, which refused it.
+  useEffect(() => {
+    if (shown && !searchBar.focusNode.hasFocus) searchBar.focusNode.requestFocus();
+  }, [shown, searchBar]);
+
   // After the commit that hid the bar and gave the toolbar back. A focus left in the hidden bar
   // (its close button) or dropped to the page goes back to the opener.
   useEffect(() => {
