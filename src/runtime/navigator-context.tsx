@@ -47,7 +47,14 @@ export function usePagePlace(): PagePlace | null {
 
 /** Whether a drawer, dialog, sheet or menu covers this page, which is then inert beneath it. */
 export function usePageCovered(): boolean {
-  const { pageCovered } = useNavigatorState();
+  const navigator = useNavigator();
+  // Only this flag: the page does not redraw on every push and pop.
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator.subscribe(onChange),
+    [navigator],
+  );
+  const covered = () => navigator.state.pageCovered;
+  const pageCovered = useSyncExternalStore(subscribe, covered, covered);
   const place = usePagePlace();
   return pageCovered && (place?.isTop ?? true);
 }
