@@ -196,8 +196,6 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
       return;
     }
     this.pop();
-    // On the first page with nothing open, the consumed entry comes back too.
-    this.#scheduleHistorySync();
   }
 
   /** Registers an open overlay; `onClose` runs when the navigator closes it (pop or back). */
