@@ -29,7 +29,13 @@ export interface AppRootProps {
 export function AppRoot({ config, platform, history = windowHistory, children }: AppRootProps) {
   const routes = useMemo(() => buildRouteTable(config.screens), [config]);
   const [navigator] = useState(
-    () => new Navigator({ homeRoute: config.homeRoute, hasRoute: (route) => routes.has(route) }),
+    () =>
+      new Navigator({
+        homeRoute: config.homeRoute,
+        hasRoute: (route) => routes.has(route),
+        // An interstitial drawn above the app takes the back press while it is up.
+        windows: platform.windows,
+      }),
   );
   // In an effect, so a render that React throws away (a second run of this initialiser in strict
   // mode) never follows the browser history.

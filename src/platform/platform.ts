@@ -8,6 +8,7 @@ import type { LifecycleService } from './lifecycle';
 import type { LogService } from './log';
 import type { PreferencesService } from './preferences';
 import type { RingtoneSetter } from './ringtone';
+import type { SystemWindows } from './system-windows';
 import type { UrlLauncher } from './url-launcher';
 
 /**
@@ -26,6 +27,8 @@ export interface Platform {
   readonly http: HttpClient;
   /** The two ad networks' plug-ins (the test ad network on the web). */
   readonly ads: AdNetworks;
+  /** The windows drawn above the app (a test ad network's interstitial). */
+  readonly windows: SystemWindows;
   /** Fails like a platform without one where ringtones cannot be set (the web). */
   readonly ringtone: RingtoneSetter;
   /**

@@ -45,6 +45,52 @@ export function usePagePlace(): PagePlace | null {
   return useContext(PageContext);
 }
 
+/** Whether a drawer, dialog, sheet or menu covers this page, which is then inert beneath it. */
+export function usePageCovered(): boolean {
+  const navigator = useNavigator();
+  // Only this flag: the page does not redraw on every push and pop.
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator.subscribe(onChange),
+    [navigator],
+  );
+  const covered = () => navigator.state.pageCovered;
+  const pageCovered = useSyncExternalStore(subscribe, covered, covered);
+  const place = usePagePlace();
+  return pageCovered && (place?.isTop ?? true);
+}
+
+/**
+ * Calls `onArrive` each time this page becomes the top page through a navigation: when a pushed
+ * page's view appears on top, and when the page above it is popped. Never for the first page as
+ * the app starts, whose focus stays where the browser put it.
+ */
+export function usePageArrival(onArrive: () => void): void {
+  const place = usePagePlace();
+  const isTop = place?.isTop ?? false;
+  const pushed = (place?.index ?? 0) > 0;
+  const latestOnArrive = useRef(onArrive);
+  useEffect(() => {
+    latestOnArrive.current = onArrive;
+  });
+  const wasTop = useRef<boolean | null>(null);
+  useEffect(() => {
+    const before = wasTop.current;
+    wasTop.current = isTop;
+    if (isTop && (before === false || (before === null && pushed))) latestOnArrive.current();
+  }, [isTop, pushed]);
+}
+
+/** The element that has the keyboard focus, if it is not the page itself. */
+export function focusedElement(doc: Document = document): HTMLElement | null {
+  const active = doc.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : null;
+}
+
+/** Gives `element` the focus back, if it is still in the document; an inert one refuses it. */
+export function restoreFocus(element: HTMLElement | null): void {
+  if (element?.isConnected) element.focus({ preventScroll: true });
+}
+
 export interface OverlayControl {
   readonly open: boolean;
   show(): void;
@@ -54,15 +100,20 @@ export interface OverlayControl {
 
 /**
  * Open state of a drawer, dialog, sheet or menu that sits on the navigator's stack, so the
- * navigator's pop and the browser's back close it.
+ * navigator's pop and the browser's back close it. The page under it is inert while it is open,
+ * and the control that had the focus when it opened (the one that opened it) gets it back when it
+ * closes.
  */
 export function useOverlay(): OverlayControl {
   const navigator = useNavigator();
   const [open, setOpen] = useState(false);
   const key = useRef<number | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
 
   const show = useCallback(() => {
     if (key.current !== null) return;
+    // Taken before the page turns inert, which would take the focus away from the opener.
+    opener.current = focusedElement();
     key.current = navigator.openOverlay(() => {
       key.current = null;
       setOpen(false);
@@ -73,6 +124,15 @@ export function useOverlay(): OverlayControl {
   const hide = useCallback(() => {
     if (key.current !== null) navigator.closeOverlay(key.current);
   }, [navigator]);
+
+  // After the commit that closed it, when the page under it is no longer inert. A close that
+  // opened another page leaves this one inert, so the focus stays for the new top page.
+  useEffect(() => {
+    if (open || !opener.current) return;
+    const element = opener.current;
+    opener.current = null;
+    restoreFocus(element);
+  }, [open]);
 
   // An overlay whose view goes away leaves the stack with it.
   useEffect(

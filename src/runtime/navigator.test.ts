@@ -1,4 +1,5 @@
 import { FakeHistory, settle } from '../test/fake-history';
+import { SystemWindows } from '../platform/system-windows';
 import { Navigator } from './navigator';
 
 const routes = new Set(['/home', '/a', '/b']);
@@ -63,30 +64,43 @@ describe('Navigator stack', () => {
   });
 });
 
-describe('Navigator back', () => {
-  it('lets the top page keep itself, and pops once no interceptor holds it', async () => {
+describe('Navigator overlays', () => {
+  it('tells whether the top of the stack is an overlay, which pop closes', () => {
     const navigator = navigatorWith();
+    navigator.openOverlay(() => undefined, { coversPage: false });
     navigator.push('/a');
-    let searchOpen = true;
-    navigator.addBackInterceptor(navigator.topPage.key, async () => {
-      const wasOpen = searchOpen;
-      searchOpen = false;
-      return wasOpen;
-    });
-    await navigator.back();
-    expect(routeNames(navigator)).toEqual(['/home', '/a']);
-    await navigator.back();
+    // The first page's search stays open under the pushed page; pop leaves the page.
+    expect(navigator.hasOpenOverlay).toBe(false);
+    navigator.pop();
     expect(routeNames(navigator)).toEqual(['/home']);
+    expect(navigator.hasOpenOverlay).toBe(true);
   });
 
-  it('asks only the top page’s interceptors', async () => {
+  it.each([
+    { name: 'a drawer covers the page', overlays: [true], covered: true },
+    { name: 'the search bar does not', overlays: [false], covered: false },
+    { name: 'a menu over the search bar does', overlays: [false, true], covered: true },
+  ])('$name', ({ overlays, covered }) => {
     const navigator = navigatorWith();
-    const underneath = vi.fn(() => true);
-    navigator.addBackInterceptor(navigator.topPage.key, underneath);
+    for (const coversPage of overlays) navigator.openOverlay(() => undefined, { coversPage });
+    expect(navigator.state.pageCovered).toBe(covered);
+  });
+
+  it('a page pushed over a covering overlay is not covered', () => {
+    const navigator = navigatorWith();
+    navigator.openOverlay(() => undefined);
     navigator.push('/a');
-    await navigator.back();
-    expect(underneath).not.toHaveBeenCalled();
-    expect(routeNames(navigator)).toEqual(['/home']);
+    expect(navigator.state.pageCovered).toBe(false);
+  });
+
+  it('the close callback sees the overlay already gone from the stack', () => {
+    const navigator = navigatorWith();
+    let openWhenClosed: number | undefined;
+    navigator.openOverlay(() => {
+      openWhenClosed = navigator.state.overlays.length;
+    });
+    navigator.pop();
+    expect(openWhenClosed).toBe(0);
   });
 });
 
@@ -133,16 +147,65 @@ describe('Navigator and the browser history', () => {
     expect(routeNames(navigator)).toEqual(['/home']);
   });
 
-  it('re-pushes the entry a back interceptor consumed', async () => {
+  it('on the first page, back closes an overlay and nothing else', async () => {
+    const history = new FakeHistory();
+    const navigator = navigatorWith(history);
+    const searchClosed = vi.fn();
+    navigator.openOverlay(searchClosed, { coversPage: false });
+    await settle();
+    expect(history.index).toBe(1);
+    history.userBack();
+    await settle();
+    expect(searchClosed).toHaveBeenCalledTimes(1);
+    expect(routeNames(navigator)).toEqual(['/home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('an overlay closed by other means gives its entry back, told apart from a user back', async () => {
     const history = new FakeHistory();
     const navigator = navigatorWith(history);
     navigator.push('/a');
-    navigator.addBackInterceptor(navigator.topPage.key, () => true);
+    const key = navigator.openOverlay(() => undefined);
     await settle();
+    expect(history.index).toBe(2);
+    navigator.closeOverlay(key);
+    await settle();
+    // Our own traversal landed: the page stays, and one back now leaves it.
+    expect(history.index).toBe(1);
+    expect(routeNames(navigator)).toEqual(['/home', '/a']);
     history.userBack();
     await settle();
-    expect(routeNames(navigator)).toEqual(['/home', '/a']);
+    expect(routeNames(navigator)).toEqual(['/home']);
+  });
+
+  it.each([
+    { order: 'after ours is queued', beforeUserBack: () => Promise.resolve() },
+    { order: 'before ours is queued', beforeUserBack: () => undefined },
+  ])('a user back queued $order counts once, beside our own traversal', async (order) => {
+    const history = new FakeHistory();
+    const navigator = navigatorWith(history);
+    navigator.push('/a');
+    const key = navigator.openOverlay(() => undefined);
+    await settle();
+    navigator.closeOverlay(key);
+    await order.beforeUserBack();
+    history.userBack();
+    await settle();
+    expect(routeNames(navigator)).toEqual(['/home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('an overlay opened while our traversal is under way gets its entry once it has landed', async () => {
+    const history = new FakeHistory();
+    const navigator = navigatorWith(history);
+    const drawer = navigator.openOverlay(() => undefined);
+    await settle();
+    navigator.closeOverlay(drawer);
+    await Promise.resolve();
+    navigator.openOverlay(() => undefined);
+    await settle();
     expect(history.index).toBe(1);
+    expect(history.entries).toHaveLength(2);
   });
 
   it('does nothing on forward', async () => {
@@ -168,6 +231,68 @@ describe('Navigator and the browser history', () => {
     const navigator = navigatorWith(history);
     history.userBack();
     await settle();
+    expect(routeNames(navigator)).toEqual(['/home']);
+  });
+});
+
+describe('Navigator and windows above the app', () => {
+  function withWindows() {
+    const history = new FakeHistory();
+    const windows = new SystemWindows();
+    const navigator = new Navigator({
+      homeRoute: '/home',
+      hasRoute: (route) => routes.has(route),
+      history,
+      windows,
+    });
+    /** An ad window that closes on back, as its user would close it. */
+    const showAd = () => {
+      const onBack = vi.fn(() => closed());
+      const closed = windows.opened({ back: onBack });
+      return { onBack, closed };
+    };
+    return { history, windows, navigator, showAd };
+  }
+
+  it('gives back to the top window only: the drawer under it stays open', async () => {
+    const { history, navigator, showAd } = withWindows();
+    const drawerClosed = vi.fn();
+    navigator.openOverlay(drawerClosed);
+    const ad = showAd();
+    await settle();
+    expect(history.index).toBe(2);
+    history.userBack();
+    await settle();
+    expect(ad.onBack).toHaveBeenCalledTimes(1);
+    expect(drawerClosed).not.toHaveBeenCalled();
+    expect(navigator.state.overlays).toHaveLength(1);
+    expect(history.index).toBe(1);
+  });
+
+  it('a window that closes by itself gives its entry back; pop never closes one', async () => {
+    const { history, navigator, showAd } = withWindows();
+    navigator.push('/a');
+    const ad = showAd();
+    await settle();
+    navigator.pop();
+    await settle();
+    expect(ad.onBack).not.toHaveBeenCalled();
+    expect(history.index).toBe(1);
+    ad.closed();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(routeNames(navigator)).toEqual(['/home']);
+  });
+
+  it('a window that stays up on back keeps its entry', async () => {
+    const { history, windows, navigator } = withWindows();
+    const back = vi.fn();
+    windows.opened({ back });
+    await settle();
+    history.userBack();
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(history.index).toBe(1);
     expect(routeNames(navigator)).toEqual(['/home']);
   });
 });

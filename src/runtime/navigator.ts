@@ -4,12 +4,13 @@ import {
   type Observable,
   type Unsubscribe,
 } from '../core/state-holder';
+import type { SystemWindows } from '../platform/system-windows';
 
 /** The part of the navigator that opening a screen drives (the ad coordinator). */
 export interface RouteNavigator {
   push(routeName: string): void;
   pop(): void;
-  /** Whether a drawer, dialog, sheet or menu is open on top of the pages, when the navigator knows. */
+  /** Whether an overlay is open on top of the top page (so `pop` closes it), when the navigator knows. */
   readonly hasOpenOverlay?: boolean;
 }
 
@@ -19,10 +20,19 @@ export interface PageEntry {
   readonly routeName: string;
 }
 
-/** An open drawer, dialog, sheet or menu: it sits on top of the stack until closed. */
+/** An open drawer, dialog, sheet, menu or search bar: it sits on top of the stack until closed. */
 interface OverlayEntry {
   readonly key: number;
   readonly onClose: () => void;
+  readonly coversPage: boolean;
+}
+
+export interface OverlayOptions {
+  /**
+   * Whether the overlay covers the page, which is then inert while it is open: true (the default)
+   * for a drawer, dialog, sheet or menu, false for one drawn inside the page (the search bar).
+   */
+  readonly coversPage?: boolean;
 }
 
 type StackEntry = { readonly page: PageEntry } | { readonly overlay: OverlayEntry };
@@ -32,6 +42,8 @@ export interface NavigatorState {
   readonly pages: readonly PageEntry[];
   /** Keys of the overlays that are open, oldest first. */
   readonly overlays: readonly number[];
+  /** Whether an overlay that covers the page is open above the top page. */
+  readonly pageCovered: boolean;
 }
 
 /** The browser session history, as far as the navigator needs it. */
@@ -54,12 +66,6 @@ export const windowHistory: HistoryPort = {
   },
 };
 
-/**
- * Decides whether a back press is consumed by the page (true: the page stays). May answer later,
- * e.g. after letting a closing search bar settle.
- */
-export type BackInterceptor = () => boolean | Promise<boolean>;
-
 interface HistoryMark {
   readonly melodiaSession: string;
   readonly index: number;
@@ -71,31 +77,37 @@ export interface NavigatorOptions {
   readonly hasRoute: (routeName: string) => boolean;
   /** The browser history to keep in step (see `followHistory`); without one it is history-free. */
   readonly history?: HistoryPort;
+  /**
+   * Windows the platform draws above the app (a web interstitial). While history is followed,
+   * each has an entry and takes the back press; `pop` never closes one.
+   */
+  readonly windows?: SystemWindows;
 }
 
 /**
  * A stack of page instances with overlays on top. `pop` closes the top overlay before it leaves a
- * page. Every page and overlay has a browser-history entry, so the browser's back button and a
- * phone's back gesture go through `back`; forward does nothing.
+ * page. While the browser history is followed, every page, overlay and platform window has a
+ * history entry, so the browser's back button and a phone's back gesture go through `back`;
+ * forward does nothing. Whatever closes by other means gives its entry back, so no entry is dead.
  */
 export class Navigator implements RouteNavigator, Observable<NavigatorState> {
   readonly #hasRoute: (routeName: string) => boolean;
+  readonly #windows: SystemWindows | undefined;
   #history: HistoryPort | undefined;
   readonly #session = Math.random().toString(36).slice(2);
   readonly #holder: ValueHolder<NavigatorState>;
-  readonly #interceptors = new Map<number, Set<BackInterceptor>>();
   #stack: StackEntry[];
   #nextKey = 1;
-  // Index of the current history entry of this session, and the one a `go` is travelling to.
+  // Index of the current history entry of this session, and the one our own `go` travels to: the
+  // browser reports both the user's traversals and ours through the same popstate event.
   #historyIndex = 0;
   #travellingTo: number | null = null;
   #syncScheduled = false;
-  #backQueue: Promise<void> = Promise.resolve();
-  #stopListening: Unsubscribe | undefined;
+  #stopFollowing: Unsubscribe | undefined;
 
   constructor(options: NavigatorOptions) {
     this.#hasRoute = options.hasRoute;
-    this.#history = options.history;
+    this.#windows = options.windows;
     this.#stack = [{ page: this.#newPage(options.homeRoute) }];
     this.#holder = new ValueHolder(this.#snapshot());
     if (options.history) this.followHistory(options.history);
@@ -111,11 +123,16 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     this.#historyIndex = 0;
     this.#travellingTo = null;
     history.replaceState(this.#mark(0));
-    const stopListening = history.onPopState((state) => this.#onPopState(state));
-    this.#stopListening = stopListening;
+    const stopPopState = history.onPopState((state) => this.#onPopState(state));
+    const stopWindows = this.#windows?.subscribe(() => this.#scheduleHistorySync());
+    const stopFollowing = (): void => {
+      stopPopState();
+      stopWindows?.();
+    };
+    this.#stopFollowing = stopFollowing;
     this.#scheduleHistorySync();
     return () => {
-      if (this.#stopListening !== stopListening) return;
+      if (this.#stopFollowing !== stopFollowing) return;
       this.dispose();
     };
   }
@@ -134,9 +151,10 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     return pages[pages.length - 1] as PageEntry;
   }
 
-  /** Whether a drawer, dialog, sheet or menu is open on top of the pages. */
+  /** Whether an overlay is open on top of the top page, which `pop` would close. */
   get hasOpenOverlay(): boolean {
-    return this.state.overlays.length > 0;
+    const top = this.#stack[this.#stack.length - 1];
+    return top !== undefined && 'overlay' in top;
   }
 
   /** Whether `pop` has anything to close: an overlay or a page above the first. */
@@ -154,79 +172,57 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     this.#changed();
   }
 
-  /** Closes the top overlay if one is open, otherwise leaves the top page; never the first page. */
+  /**
+   * Closes the top overlay if one is open, otherwise leaves the top page; never the first page.
+   * A platform window above the app is not the app's to close.
+   */
   pop(): void {
     if (!this.canPop) return;
     const top = this.#stack.pop() as StackEntry;
-    if ('overlay' in top) top.overlay.onClose();
-    else this.#interceptors.delete(top.page.key);
     this.#changed();
+    if ('overlay' in top) top.overlay.onClose();
   }
 
   /**
-   * A back press (app-bar back button, browser back): closes an open overlay, else lets the top
-   * page's interceptors keep the page, else pops it.
+   * A back press (app-bar back button, browser back): the topmost platform window takes it if one
+   * is up; otherwise it closes the top overlay or leaves the top page, never the first page.
    */
-  back(): Promise<void> {
-    this.#backQueue = this.#backQueue.then(() => this.#backOnce());
-    return this.#backQueue;
+  back(): void {
+    const window = this.#history ? this.#windows?.top : undefined;
+    if (window) {
+      window.back();
+      // A window that stays up keeps its entry: the one the browser consumed comes back.
+      this.#scheduleHistorySync();
+      return;
+    }
+    this.pop();
   }
 
   /** Registers an open overlay; `onClose` runs when the navigator closes it (pop or back). */
-  openOverlay(onClose: () => void): number {
+  openOverlay(onClose: () => void, options: OverlayOptions = {}): number {
     const key = this.#nextKey++;
-    this.#stack.push({ overlay: { key, onClose } });
+    this.#stack.push({ overlay: { key, onClose, coversPage: options.coversPage ?? true } });
     this.#changed();
     return key;
   }
 
-  /** Closes an overlay that closed itself (a tap outside, Escape); its `onClose` runs too. */
+  /**
+   * Closes an overlay that closed itself (a tap outside, Escape, its own button); its `onClose`
+   * runs too, and its history entry goes.
+   */
   closeOverlay(key: number): void {
     const index = this.#stack.findIndex((entry) => 'overlay' in entry && entry.overlay.key === key);
     if (index < 0) return;
     const [entry] = this.#stack.splice(index, 1);
-    if (entry && 'overlay' in entry) entry.overlay.onClose();
     this.#changed();
-  }
-
-  /** Lets the page `pageKey` keep itself on a back press while it is the top page. */
-  addBackInterceptor(pageKey: number, interceptor: BackInterceptor): Unsubscribe {
-    let set = this.#interceptors.get(pageKey);
-    if (!set) {
-      set = new Set();
-      this.#interceptors.set(pageKey, set);
-    }
-    set.add(interceptor);
-    return () => {
-      this.#interceptors.get(pageKey)?.delete(interceptor);
-    };
+    if (entry && 'overlay' in entry) entry.overlay.onClose();
   }
 
   /** Stops following the browser history. */
   dispose(): void {
-    this.#stopListening?.();
-    this.#stopListening = undefined;
+    this.#stopFollowing?.();
+    this.#stopFollowing = undefined;
     this.#history = undefined;
-  }
-
-  async #backOnce(): Promise<void> {
-    const top = this.#stack[this.#stack.length - 1];
-    if (top && 'page' in top) {
-      const interceptors = [...(this.#interceptors.get(top.page.key) ?? [])];
-      let kept = false;
-      for (const interceptor of interceptors) {
-        if (await interceptor()) kept = true;
-      }
-      if (kept) {
-        // The browser already consumed an entry; put it back.
-        this.#scheduleHistorySync();
-        return;
-      }
-      // The page may have gone while the interceptors were deciding.
-      if (this.#stack[this.#stack.length - 1] !== top) return;
-    }
-    this.pop();
-    this.#scheduleHistorySync();
   }
 
   #newPage(routeName: string): PageEntry {
@@ -236,11 +232,17 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
   #snapshot(): NavigatorState {
     const pages: PageEntry[] = [];
     const overlays: number[] = [];
+    let pageCovered = false;
     for (const entry of this.#stack) {
-      if ('page' in entry) pages.push(entry.page);
-      else overlays.push(entry.overlay.key);
+      if ('page' in entry) {
+        pages.push(entry.page);
+        pageCovered = false;
+      } else {
+        overlays.push(entry.overlay.key);
+        pageCovered ||= entry.overlay.coversPage;
+      }
     }
-    return { pages, overlays };
+    return { pages, overlays, pageCovered };
   }
 
   #changed(): void {
@@ -250,6 +252,11 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
 
   #mark(index: number): HistoryMark {
     return { melodiaSession: this.#session, index };
+  }
+
+  /** The history index the stack and the windows above it need: one entry for each. */
+  #wantedIndex(): number {
+    return this.#stack.length - 1 + (this.#windows?.windows.length ?? 0);
   }
 
   // Coalesced, so a pop followed at once by a push (opening a screen from the drawer) keeps the
@@ -265,8 +272,9 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
 
   #syncHistory(): void {
     const history = this.#history;
+    // While our own traversal is under way, the next sync waits for it to land.
     if (!history || this.#travellingTo !== null) return;
-    const wanted = this.#stack.length - 1;
+    const wanted = this.#wantedIndex();
     while (this.#historyIndex < wanted) {
       this.#historyIndex += 1;
       history.pushState(this.#mark(this.#historyIndex));
@@ -281,20 +289,21 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     if (!isHistoryMark(state) || state.melodiaSession !== this.#session) return;
     const from = this.#historyIndex;
     this.#historyIndex = state.index;
+    let userBacks = from - state.index;
     if (this.#travellingTo !== null) {
+      // Our own traversal landed. Had the user pressed back meanwhile, it lands further back:
+      // only those extra steps are the user's.
+      userBacks = this.#travellingTo - state.index;
       this.#travellingTo = null;
+    }
+    if (userBacks <= 0) {
+      // Ours, or forward, which does nothing: travel back to where the stack is.
       this.#syncHistory();
       return;
     }
-    if (state.index >= from) {
-      // Forward does nothing: travel back to where the stack is.
-      this.#syncHistory();
-      return;
-    }
-    for (let step = state.index; step < from; step++) void this.back();
+    for (let step = 0; step < userBacks; step++) this.back();
   }
 }
-
 function isHistoryMark(value: unknown): value is HistoryMark {
   return (
     typeof value === 'object' &&

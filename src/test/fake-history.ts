@@ -22,9 +22,11 @@ export class FakeHistory implements HistoryPort {
     this.entries[this.index] = state;
   }
 
+  /** As in browsers, each traversal is queued and moves from wherever the one before it landed. */
   go(delta: number): void {
-    const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
-    setTimeout(() => this.#travel(target), 0);
+    setTimeout(() => {
+      this.#travel(Math.min(Math.max(this.index + delta, 0), this.entries.length - 1));
+    }, 0);
   }
 
   userBack(): void {

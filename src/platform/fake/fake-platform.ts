@@ -8,6 +8,7 @@ import { FakeHttp } from './http';
 import { FakeLifecycle } from './lifecycle';
 import { FakeLog } from './log';
 import { FakePreferences } from './preferences';
+import { SystemWindows } from '../system-windows';
 import { FakeRingtoneSetter } from './ringtone';
 import { FakeUrlLauncher } from './url-launcher';
 
@@ -29,6 +30,7 @@ export function fakePlatform(overrides: Partial<FakePlatformServices> = {}): Pla
     assetStore: new FakeAssetStore(),
     http: new FakeHttp().client,
     ads: new FakeAdNetworks(),
+    windows: new SystemWindows(),
     ringtone: new FakeRingtoneSetter(),
     audioService: new FakeAudioPlaybackService(),
     ...overrides,

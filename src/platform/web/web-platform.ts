@@ -7,6 +7,7 @@ import { WebDeviceInfo } from './device-info';
 import { WebLifecycle } from './lifecycle';
 import { ConsoleLog } from './log';
 import { LocalStoragePreferences } from './preferences';
+import { SystemWindows } from '../system-windows';
 import { UnavailableRingtoneSetter } from './ringtone';
 import { WebUrlLauncher } from './url-launcher';
 
@@ -17,6 +18,7 @@ import { WebUrlLauncher } from './url-launcher';
  */
 export function webPlatform(): Platform {
   const log = new ConsoleLog();
+  const windows = new SystemWindows();
   let audio: Promise<AudioPlaybackService> | undefined;
   return {
     log,
@@ -27,7 +29,8 @@ export function webPlatform(): Platform {
     deviceInfo: new WebDeviceInfo(),
     assetStore: new WebAssetStore(),
     http: (url, init) => globalThis.fetch(url, init),
-    ads: new TestAdNetwork(),
+    windows,
+    ads: new TestAdNetwork({ windows }),
     ringtone: new UnavailableRingtoneSetter(),
     audio() {
       // The media code stays out of start-up: it loads with the first page that plays.

@@ -103,7 +103,7 @@ describe('PageFrame drawer', () => {
     const nav = await openDrawer();
     fireEvent.click(within(nav).getByRole('button', { name: 'استمع الآن' }));
     await vi.waitFor(() => expect(held).toBeDefined());
-    // The back press closes the drawer while the interstitial is up.
+    // The drawer has been closed by the time the held navigation runs.
     act(() => navigator.pop());
     act(() => held?.());
     expect(navigator.state.pages.map((page) => page.routeName)).toEqual([

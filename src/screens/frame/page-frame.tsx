@@ -4,7 +4,7 @@ import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import type { DevicePlatform } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
-import { useOverlay } from '../../runtime/navigator-context';
+import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { BannerArea } from './banner-area';
@@ -29,6 +29,8 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const { deviceInfo } = usePlatform();
   const theme = screen.theme ?? config.theme;
   const drawer = useOverlay();
+  // Under an open drawer, dialog, sheet or menu, nothing of the page can be reached.
+  const covered = usePageCovered();
   const hasDrawer = screen.hasDrawer;
   const control = useMemo<FrameControl>(
     () => ({ openDrawer: hasDrawer ? drawer.show : undefined }),
@@ -38,6 +40,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
     <ThemeProvider theme={theme}>
       <FrameContext.Provider value={control}>
         <Box
+          inert={covered}
           sx={{
             height: '100%',
             display: 'flex',

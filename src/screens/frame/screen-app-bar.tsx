@@ -5,10 +5,11 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { SearchBarController } from '../search/search-bar-controller';
 import { useSearchBarController } from '../search/search-host';
 import type { ActionContext, AppBarAction } from '../../runtime/app-bar-action';
-import { useNavigator, usePagePlace } from '../../runtime/navigator-context';
+import { useNavigator, usePageArrival, usePagePlace } from '../../runtime/navigator-context';
 import { layoutActions, leadingControl } from './app-bar-actions';
 import { AppTooltip } from './app-tooltip';
 import { useFrameControl } from './frame-context';
@@ -37,13 +38,34 @@ function isOpaque(colour: string): boolean {
   return !rgba || Number(rgba[1]) >= 1;
 }
 
-/** The page's app bar: leading control, title and actions (overflowing from 4 on). */
+/** Whether the page's search bar is open; false outside a page search. */
+function useSearchOpen(searchBar: SearchBarController | undefined): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => searchBar?.subscribe(onChange) ?? (() => undefined),
+    [searchBar],
+  );
+  const isOpen = () => searchBar?.isOpen ?? false;
+  return useSyncExternalStore(subscribe, isOpen, isOpen);
+}
+
+/**
+ * The page's app bar: leading control, title and actions (overflowing from 4 on). While the
+ * search bar lies over it, the toolbar under it is inert. When its page comes to the top through
+ * a push or a pop, the title takes the focus (the open search field, if the search is open).
+ */
 export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenAppBarProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const place = usePagePlace();
   const { openDrawer } = useFrameControl();
   const context = useActionContext();
+  const searchBar = useSearchBarController();
+  const searchOpen = useSearchOpen(searchBar);
+  const heading = useRef<HTMLHeadingElement>(null);
+  usePageArrival(() => {
+    if (searchBar?.isOpen) searchBar.focusNode.requestFocus();
+    else heading.current?.focus({ preventScroll: true });
+  });
   const leading = leadingControl({
     showLeading,
     hasDrawer: openDrawer !== undefined,
@@ -56,7 +78,10 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
       elevation={isOpaque(theme.palette.primary.main) ? 4 : 0}
       sx={{ pt: 'env(safe-area-inset-top, 0px)', zIndex: 1 }}
     >
-      <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, height: 56, px: { xs: 0.5, sm: 0.5 } }}>
+      <Toolbar
+        inert={searchOpen}
+        sx={{ minHeight: { xs: 56, sm: 56 }, height: 56, px: { xs: 0.5, sm: 0.5 } }}
+      >
         {leading === 'menu' && (
           <AppTooltip title="Open navigation menu">
             <IconButton color="inherit" aria-label="Open navigation menu" onClick={openDrawer}>
@@ -66,14 +91,16 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
         )}
         {leading === 'back' && (
           <AppTooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.back()}>
+            <IconButton color="inherit" aria-label="Back" onClick={() => navigator.back()}>
               <ArrowBackIcon />
             </IconButton>
           </AppTooltip>
         )}
         <Typography
+          ref={heading}
           variant="h6"
           component="h1"
+          tabIndex={-1}
           noWrap
           sx={{ flex: 1, ml: leading === 'none' ? 2 : 2.5 }}
         >

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
-import { useNavigator, usePagePlace } from '../../runtime/navigator-context';
-import { SearchOpen } from './search-bar-controller';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { focusedElement, restoreFocus, useNavigator } from '../../runtime/navigator-context';
+import { SearchClosed, SearchOpen, type SearchBarState } from './search-bar-controller';
 import { SearchField } from './search-field';
 import { usePageSearch, useSearchBarState, useSearchQueryHandler } from './search-host';
 
@@ -15,44 +15,76 @@ export interface SearchBarProps {
 /** 400 ms, the standard "ease" curve, both ways. */
 const revealTransition = 'width 400ms cubic-bezier(0.25, 0.1, 0.25, 1)';
 
-/** Resolves after one turn of the event loop. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /**
  * The page's search bar, laid over the app bar's toolbar: it grows from the top right edge to the
- * full width while the search is open and shrinks back when it closes. A back press with the
- * search open closes it and keeps the page.
+ * full width while the search is open and shrinks back when it closes. While open it has an entry
+ * on the navigator's stack, so a back press closes it and keeps the page, on the first page too;
+ * Escape closes it as well. Once closed, the focus goes back to what opened it.
  */
 export function SearchBar({ onQueryChanged, height = 56 }: SearchBarProps) {
   const theme = useTheme();
   const { searchBar } = usePageSearch();
   const state = useSearchBarState(searchBar);
   const shown = state instanceof SearchOpen;
-
-  // What the last render drew, which is what the user saw when pressing back.
-  const shownWhenLastBuilt = useRef(shown);
-  useEffect(() => {
-    shownWhenLastBuilt.current = shown;
-  });
-
   const navigator = useNavigator();
-  const place = usePagePlace();
-  const pageKey = place?.entry.key;
+  const bar = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+
   useEffect(() => {
-    if (pageKey === undefined) return undefined;
-    return navigator.addBackInterceptor(pageKey, async () => {
-      const wasShown = shownWhenLastBuilt.current;
-      searchBar.closeSearch();
-      await nextTurn();
-      return wasShown;
-    });
-  }, [navigator, pageKey, searchBar]);
+    let key: number | null = null;
+    const follow = (next: SearchBarState): void => {
+      if (next instanceof SearchOpen && key === null) {
+        // Listeners run before the field takes the focus: this is still the opener.
+        opener.current = focusedElement();
+        key = navigator.openOverlay(
+          () => {
+            key = null;
+            searchBar.closeSearch();
+          },
+          { coversPage: false },
+        );
+      } else if (next instanceof SearchClosed && key !== null) {
+        const closing = key;
+        key = null;
+        navigator.closeOverlay(closing);
+      }
+    };
+    follow(searchBar.state);
+    const stop = searchBar.subscribe(follow);
+    return () => {
+      stop();
+      if (key !== null) navigator.closeOverlay(key);
+    };
+  }, [navigator, searchBar]);
+
+  // After the commit that showed the bar: a search opened from a menu item asked for the focus
+  // while the menu still covered the page, which refused it.
+  useEffect(() => {
+    if (shown && !searchBar.focusNode.hasFocus) searchBar.focusNode.requestFocus();
+  }, [shown, searchBar]);
+
+  // After the commit that hid the bar and gave the toolbar back. A focus left in the hidden bar
+  // (its close button) or dropped to the page goes back to the opener.
+  useEffect(() => {
+    if (shown || !opener.current) return;
+    const element = opener.current;
+    opener.current = null;
+    const active = focusedElement();
+    if (active === null || bar.current?.contains(active)) restoreFocus(element);
+  }, [shown]);
+
+  const closeOnEscape = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || !shown) return;
+    event.preventDefault();
+    event.stopPropagation();
+    searchBar.closeSearch();
+  };
 
   return (
     <Box
+      ref={bar}
       aria-hidden={shown ? undefined : true}
+      onKeyDown={closeOnEscape}
       sx={{
         position: 'absolute',
         top: 'env(safe-area-inset-top, 0px)',

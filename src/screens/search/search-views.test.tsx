@@ -128,12 +128,62 @@ describe('screen search in a scaffolded page', () => {
     await openSearch();
     await userEvent.type(field(), 'player');
 
-    await act(() => navigator.back());
+    act(() => navigator.back());
     expect(navigator.state.pages).toHaveLength(2);
     expect(view.queryByRole('textbox', { name: 'Search' })).toBeNull();
     expect(notes()).toBeVisible();
 
-    await act(() => navigator.back());
+    act(() => navigator.back());
     expect(navigator.state.pages).toHaveLength(1);
+  });
+
+  it('holds an entry on the navigator’s stack while open, on the first page too', async () => {
+    const { navigator } = renderInApp(
+      <ScreenScaffold screen={dashboardScreen({ routeName: '/first', title: 'First' })} />,
+    );
+    await openSearch();
+    expect(navigator.state.overlays).toHaveLength(1);
+    // The page stays reachable under the bar: only the toolbar is covered.
+    expect(navigator.state.pageCovered).toBe(false);
+    act(() => navigator.back());
+    expect(view.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(navigator.state.overlays).toEqual([]);
+  });
+
+  it.each([
+    { way: 'Escape', close: () => userEvent.keyboard('{Escape}') },
+    {
+      way: 'its "Close search" button',
+      close: () => userEvent.click(view.getByRole('button', { name: 'Close search' })),
+    },
+    {
+      way: 'its search button',
+      close: () =>
+        userEvent.click(
+          within(view.getByTestId('search-bar')).getByRole('button', { name: 'Search' }),
+        ),
+    },
+  ])(
+    'closed by $way, gives its entry back and the focus to the Search action',
+    async ({ close }) => {
+      const { navigator } = renderScaffold();
+      await openSearch();
+      await userEvent.type(field(), 'player');
+      await close();
+      expect(view.queryByRole('textbox', { name: 'Search' })).toBeNull();
+      expect(notes()).toBeVisible();
+      expect(navigator.state.overlays).toEqual([]);
+      expect(searchAction()).toHaveFocus();
+    },
+  );
+
+  it('keeps the toolbar under the open bar out of reach', async () => {
+    renderScaffold();
+    const toolbar = () => view.getByRole('heading', { name: 'Scaffolded' }).parentElement;
+    expect(toolbar()).not.toHaveAttribute('inert');
+    await openSearch();
+    expect(toolbar()).toHaveAttribute('inert');
+    await userEvent.keyboard('{Escape}');
+    expect(toolbar()).not.toHaveAttribute('inert');
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../core/clock';
 import { AdmobAdEvent, AdLoadState } from '../admob';
 import { BannerAdResult, InterstitialAdResult, NativeAdResult } from '../facebook-audience-network';
+import { SystemWindows } from '../../system-windows';
 import { TestAdNetwork } from './test-ad-network';
 import {
   defaultTestAdSettings,
@@ -16,7 +17,9 @@ import type { TestAdmobNativeController } from './test-fill';
 function network(settings: Partial<TestAdSettings> = {}) {
   const clock = new FakeClock();
   const current = { ...defaultTestAdSettings, ...settings };
-  return { clock, ads: new TestAdNetwork({ clock, settings: () => current }), settings: current };
+  const windows = new SystemWindows();
+  const ads = new TestAdNetwork({ clock, settings: () => current, windows });
+  return { clock, ads, settings: current, windows };
 }
 
 afterEach(() => {
@@ -111,6 +114,55 @@ describe('AdMob interstitial', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     clock.advance(0);
     expect(events.filter((e) => e.startsWith(AdmobAdEvent.closed))).toHaveLength(1);
+  });
+});
+
+describe('interstitials as windows above the app', () => {
+  it.each([
+    { network: 'AdMob', closedEvent: AdmobAdEvent.closed },
+    { network: 'Facebook', closedEvent: InterstitialAdResult.DISMISSED },
+  ])(
+    'a $network ad is a window while up; back closes it as its user would',
+    async ({ network: name, closedEvent }) => {
+      const { clock, ads, windows } = network({ latencyMs: 0 });
+      const events: string[] = [];
+      const windowsAtEvent: number[] = [];
+      const listener = (event: string) => {
+        events.push(event);
+        windowsAtEvent.push(windows.windows.length);
+      };
+      if (name === 'AdMob') {
+        const ad = ads.admob.createInterstitial({ adUnitId: 'ca-app-pub-1/1', listener });
+        ad.load();
+        clock.advance(0);
+        ad.show();
+      } else {
+        await ads.facebook.loadInterstitialAd({ placementId: '1_1', listener });
+        clock.advance(0);
+        void ads.facebook.showInterstitialAd({ delay: 0 });
+        clock.advance(0);
+      }
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      expect(windows.windows).toHaveLength(1);
+
+      act(() => windows.top?.back());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(windows.windows).toEqual([]);
+      clock.advance(0);
+      expect(events.filter((event) => event === closedEvent)).toHaveLength(1);
+      // Gone from above the app before the app hears of the close.
+      expect(windowsAtEvent.at(events.indexOf(closedEvent))).toBe(0);
+    },
+  );
+
+  it('leaves the windows when closed by its button', () => {
+    const { clock, ads, windows } = network({ latencyMs: 0 });
+    const ad = ads.admob.createInterstitial({ adUnitId: 'ca-app-pub-1/1', listener: () => {} });
+    ad.load();
+    clock.advance(0);
+    ad.show();
+    fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    expect(windows.windows).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type FacebookInterstitialLoad,
   type FacebookNativeViewSettings,
 } from '../facebook-audience-network';
+import type { SystemWindows } from '../../system-windows';
 import { readTestAdSettings, type TestAdSettings } from './test-ad-settings';
 import {
   ADMOB_NETWORK_NAME,
@@ -51,6 +52,8 @@ export interface TestAdNetworkOptions {
   /** Read at every request; defaults to the `localStorage` key "melodia.testAds". */
   readonly settings?: () => TestAdSettings;
   readonly showInterstitial?: (options: TestInterstitialOptions) => TestInterstitialHandle;
+  /** Where the default interstitial registers as a window above the app. */
+  readonly windows?: SystemWindows;
 }
 
 /**
@@ -64,7 +67,9 @@ export class TestAdNetwork implements AdNetworks {
   constructor(options: TestAdNetworkOptions = {}) {
     const clock = options.clock ?? systemClock;
     const settings = options.settings ?? (() => readTestAdSettings());
-    const showInterstitial = options.showInterstitial ?? ((o) => showTestInterstitial(o));
+    const { windows } = options;
+    const showInterstitial =
+      options.showInterstitial ?? ((o) => showTestInterstitial({ ...o, windows }));
     const requestFill: FillRequest = (done) => {
       const { fill, latencyMs } = settings();
       return clock.setTimeout(() => done(fill === 'always'), latencyMs);

@@ -1,3 +1,5 @@
+import type { SystemWindows } from '../../system-windows';
+
 /**
  * The test network's full-screen interstitial, drawn straight into the document above the app,
  * as a native SDK draws its own window above the app's.
@@ -8,6 +10,11 @@ export interface TestInterstitialOptions {
   readonly networkName: string;
   /** Called once, when the user closes the ad. */
   readonly onClose: () => void;
+  /**
+   * Where the ad registers as a window above the app while it is up, so the browser's back
+   * closes it as a phone's back closes a native ad.
+   */
+  readonly windows?: SystemWindows;
 }
 
 export interface TestInterstitialHandle {
@@ -70,6 +77,8 @@ export function showTestInterstitial(
 
   let closed = false;
   let madeInert: HTMLElement[] = [];
+  let windowClosed = (): void => undefined;
+  // Every way out (the button, Escape, back) is the user's close: the network's "closed" follows.
   const close = (): void => {
     if (closed) return;
     closed = true;
@@ -77,6 +86,8 @@ export function showTestInterstitial(
     for (const element of madeInert) element.inert = false;
     madeInert = [];
     overlay.remove();
+    // Gone from above the app before the app hears of the close and moves on.
+    windowClosed();
     previousFocus?.focus();
     options.onClose();
   };
@@ -101,5 +112,6 @@ export function showTestInterstitial(
   for (const element of madeInert) element.inert = true;
   doc.body.append(overlay);
   closeButton.focus();
+  windowClosed = options.windows?.opened({ back: close }) ?? windowClosed;
   return { close };
 }
