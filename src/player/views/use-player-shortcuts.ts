@@ -32,8 +32,7 @@ export function usePlayerShortcuts(
         target === doc.body ||
         target === doc.documentElement ||
         (page?.contains(target) ?? false);
-      // A dialog drawn over the app (an ad, a message) has the keys.
-      if (!onPage || doc.querySelector('[aria-modal="true"]') !== null) return;
+      if (!onPage || isCovered(page, doc)) return;
       const shortcut = playerShortcut(event, focusKind(target), latest.current.rtl);
       if (shortcut === undefined) return;
       event.preventDefault();
@@ -43,4 +42,15 @@ export function usePlayerShortcuts(
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [isTop, navigator, within]);
+}
+
+/** Whether something lies over the page: it is inert or hidden, or a dialog is shown over it. */
+function isCovered(page: Element | null, doc: Document): boolean {
+  if (page?.closest('[inert], [aria-hidden="true"]')) return true;
+  // A dialog drawn over the app (an ad, a message) has the keys; closed ones may stay mounted.
+  return [...doc.querySelectorAll('[aria-modal="true"]')].some((dialog) =>
+    typeof dialog.checkVisibility === 'function'
+      ? dialog.checkVisibility({ visibilityProperty: true })
+      : dialog.getClientRects().length > 0,
+  );
 }
