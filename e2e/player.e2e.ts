@@ -106,7 +106,7 @@ test('seeking on the position bar moves playback, and the end of a track leads t
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(async () => (await media(page))?.currentTime ?? 0).toBeGreaterThan(12);
   await expect(elapsed(page)).toHaveText(/^00:1[5-9]$/);
-  await expect(slider).toHaveAttribute('aria-valuetext', /^00:1/);
+  await expect(slider).toHaveAttribute('aria-valuetext', /^0:1\d of 0:3\d$/);
   await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
   await expect(trackTitle(page)).toHaveText(titles[1] as string, { timeout: 5000 });
   await expect(button(page, 'Pause')).toBeVisible();
@@ -130,10 +130,10 @@ test('next and previous change the title and keep playing', async ({ page }) => 
 
 test('choosing 2x plays at double rate, also after next', async ({ page }) => {
   await openPlayer(page);
-  const speed = topPage(page).getByRole('button', { name: 'Change playback speed' });
+  const speed = topPage(page).getByRole('button', { name: /^Playback speed / });
   await expect(speed).toHaveText('1.0x');
   await speed.click();
-  const entries = page.getByRole('menuitem');
+  const entries = page.getByRole('menuitemradio');
   await expect(entries).toHaveText([
     '0.25x',
     '0.5x',
@@ -144,10 +144,17 @@ test('choosing 2x plays at double rate, also after next', async ({ page }) => {
     '1.75x',
     '2x',
   ]);
-  await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: '2x', exact: true }).click();
   await expect(page.getByRole('menu')).toBeHidden();
   await expect(speed).toHaveText('2.0x');
   expect((await media(page))?.playbackRate).toBe(2);
+  // The menu marks the speed playing and opens on it.
+  await speed.click();
+  const checked = page.getByRole('menuitemradio', { checked: true });
+  await expect(checked).toHaveText('2x');
+  await expect(checked).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
   await button(page, 'Next').click();
   await expect(trackTitle(page)).toHaveText(titles[1] as string);
   await expect.poll(async () => (await media(page))?.currentTime ?? 0).toBeGreaterThan(0.5);
@@ -225,6 +232,26 @@ test('a sleep timer of 0:00:02 pauses playback about three seconds after Ok', as
   expect(pausedAfter).toBeGreaterThan(2500);
   await expect(button(page, 'Sleep timer')).toBeVisible();
   await expect(button(page, 'Play')).toBeVisible();
+});
+
+test('Ok starts what the wheels show, even before a turned wheel has come to rest', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  await button(page, 'Sleep timer').click();
+  await expect(page.getByRole('spinbutton', { name: 'Minutes' })).toBeVisible();
+  // A swipe leaves 05 centred on the minutes, and Ok comes at once, before the wheel settles.
+  await page.evaluate(() => {
+    const wheel = document.querySelector<HTMLElement>('[role="spinbutton"][aria-label="Minutes"]');
+    const ok = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Ok');
+    if (!wheel || !ok) throw new Error('no sheet');
+    wheel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    wheel.scrollTop = 5 * 40;
+    ok.click();
+  });
+  await expect(
+    topPage(page).getByRole('button', { name: /^(5 min : 0 sec|4 min : 59 sec)$/ }),
+  ).toBeVisible();
 });
 
 test('pressing a running sleep timer cancels it and playback goes on', async ({ page }) => {

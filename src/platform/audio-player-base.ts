@@ -5,6 +5,7 @@ import {
   CurrentTrack,
   nextIndex,
   previousTarget,
+  relativeSeekTargetUs,
   type AudioPlaybackService,
   type AudioPlayer,
   type PlayerState,
@@ -139,6 +140,13 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     const target = Math.min(Math.max(0, Math.trunc(positionUs)), limit);
     this.seekTo(target);
     this.currentPosition.set(target);
+  }
+
+  async seekBy(offsetUs: number): Promise<void> {
+    const current = this.currentTrack.state;
+    if (!this.#loaded || current === undefined) throw new AudioLoadError('Nothing to seek in');
+    if (!Number.isFinite(offsetUs)) throw new AudioLoadError(`Bad seek offset ${offsetUs}`);
+    await this.seek(relativeSeekTargetUs(this.positionNowUs(), offsetUs, current.durationUs));
   }
 
   async setPlaySpeed(speed: number): Promise<void> {

@@ -95,6 +95,11 @@ export interface AudioPlayer {
   previous(): Promise<void>;
   playAt(index: number): Promise<void>;
   seek(positionUs: number): Promise<void>;
+  /**
+   * Moves the play position by `offsetUs` (negative: back) from where it is right now, kept
+   * inside the entry: from its start to its last second (see `relativeSeekTargetUs`).
+   */
+  seekBy(offsetUs: number): Promise<void>;
   setPlaySpeed(speed: number): Promise<void>;
   /**
    * Optional: the picture the media notification shows for the current entry. With `forPath`
@@ -140,4 +145,29 @@ export class AudioLoadError extends Error {
     super(message, options);
     this.name = 'AudioLoadError';
   }
+}
+
+/**
+ * The furthest a relative seek goes: the start of the entry's last second, so skipping forward
+ * never ends the entry and moves to the next by itself. Unbounded while the duration is unknown.
+ */
+export function lastSecondUs(durationUs: number): number {
+  return durationUs > 0 ? Math.max(0, durationUs - 1_000_000) : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * Where a seek by `offsetUs` from `positionUs` lands in an entry of `durationUs`: between its start
+ * and its last second. A step forward taken inside the last second stays put instead of going
+ * back.
+ */
+export function relativeSeekTargetUs(
+  positionUs: number,
+  offsetUs: number,
+  durationUs: number,
+): number {
+  const limit = lastSecondUs(durationUs);
+  const target = Math.min(Math.max(0, Math.trunc(positionUs + offsetUs)), limit);
+  if (offsetUs <= 0) return target;
+  const here = Math.max(0, Math.trunc(positionUs));
+  return Math.max(target, durationUs > 0 ? Math.min(here, durationUs) : here);
 }

@@ -50,7 +50,7 @@ describe('AudioPlayerPage', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Playlist' })).toBeEnabled();
     expect(screen.getByTestId('play-pause-ring')).toHaveAttribute('data-spinning', 'false');
-    expect(screen.getByRole('button', { name: 'Change playback speed' })).toHaveTextContent('1.0x');
+    expect(screen.getByRole('button', { name: 'Playback speed 1.0x' })).toHaveTextContent('1.0x');
     expect(service.getOrCreatePlayer(route).isPlaying.state).toBe(false);
   });
 
@@ -125,6 +125,60 @@ describe('AudioPlayerPage', () => {
   });
 });
 
+describe('AudioPlayerPage for the keyboard and screen readers', () => {
+  it('announces a change of track politely, but not the track the page opens on', async () => {
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveTextContent(/^$/);
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(region).toHaveTextContent(/^Now playing: Two$/));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(region).toHaveTextContent(/^Now playing: Three, Artist$/));
+  });
+
+  it('checks the current speed in the menu and opens it with the focus there', async () => {
+    const player = service.getOrCreatePlayer(route);
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    await act(() => player.setPlaySpeed(1.5));
+    await userEvent.click(screen.getByRole('button', { name: 'Playback speed 1.5x' }));
+    const current = await screen.findByRole('menuitemradio', { name: '1.5x' });
+    expect(current).toHaveAttribute('aria-checked', 'true');
+    await waitFor(() => expect(current).toHaveFocus());
+    const checked = screen
+      .getAllByRole('menuitemradio')
+      .filter((item) => item.getAttribute('aria-checked') === 'true');
+    expect(checked).toEqual([current]);
+  });
+
+  it('plays, pauses and skips 10 s by key, but not while typing in the search', async () => {
+    const player = service.getOrCreatePlayer(route);
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    await userEvent.keyboard('k');
+    await waitFor(() => expect(player.isPlaying.state).toBe(true));
+    await userEvent.keyboard('{ArrowRight}l');
+    expect(player.currentPosition.state).toBe(20_000_000);
+    await userEvent.keyboard('j');
+    expect(player.currentPosition.state).toBe(10_000_000);
+    // Clamped to the last second of the 30 s track.
+    await userEvent.keyboard('lll');
+    expect(player.currentPosition.state).toBe(29_000_000);
+    await userEvent.keyboard(' ');
+    await waitFor(() => expect(player.isPlaying.state).toBe(false));
+
+    await userEvent.click(screen.getAllByRole('button', { name: 'Search' })[0] as HTMLElement);
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    await waitFor(() => expect(field).toHaveFocus());
+    await userEvent.keyboard('k j');
+    expect(field).toHaveValue('k j');
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.currentPosition.state).toBe(29_000_000);
+  });
+});
+
 describe('SleepTimerButton on the page', () => {
   async function openSheet() {
     await userEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
@@ -152,7 +206,23 @@ describe('SleepTimerButton on the page', () => {
     expect(await openSheet()).toHaveAttribute('aria-valuenow', '3');
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     expect(await screen.findByRole('button', { name: '0 min : 3 sec' })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '0 min : 3 sec' }));
+    // On a loaded machine a second may pass meanwhile.
+    await userEvent.click(screen.getByRole('button', { name: /^0 min : \d sec$/ }));
     expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
+  });
+
+  it('starts what the wheels show on Ok, even before a turned wheel has come to rest', async () => {
+    renderPage();
+    await openSheet();
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
+    // A swipe leaves 05 centred; the wheel reports it only once it has stopped moving.
+    fireEvent.pointerDown(minutes);
+    minutes.scrollTop = 5 * 40;
+    fireEvent.scroll(minutes);
+    // Within the same moment, before the wheel's rest timer could run.
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(
+      await screen.findByRole('button', { name: /^5 min : 0 sec$|^4 min : 59 sec$/ }),
+    ).toBeInTheDocument();
   });
 });

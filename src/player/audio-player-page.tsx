@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
@@ -18,11 +18,13 @@ import { useObservable } from '../runtime/use-observable';
 import { ArtworkPictureSource } from './artwork/artwork-pictures';
 import { LockScreenArtwork } from './artwork/lock-screen-artwork';
 import { ArtworkArea, type ArtworkAreaProps } from './views/artwork-area';
+import { NowPlayingAnnouncer } from './views/now-playing-announcer';
 import { PlayerControls } from './views/player-controls';
 import { PlaylistErrorPanel } from './views/playlist-error-panel';
 import { PlaylistPanel } from './views/playlist-panel';
 import { PositionBar } from './views/position-bar';
 import { TrackTitleBlock } from './views/track-title-block';
+import { usePlayerShortcuts } from './views/use-player-shortcuts';
 
 export interface AudioPlayerPageProps {
   readonly screen: AudioPlayerScreenConfig;
@@ -104,8 +106,10 @@ function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }:
   const player = controller.player;
   const current = useObservable(player.currentTrack);
   const hasTrack = current !== undefined;
+  const body = useRef<HTMLDivElement>(null);
+  usePlayerShortcuts(controller, body);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ArtworkArea
         player={player}
         artwork={artwork}
@@ -127,6 +131,7 @@ function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }:
       />
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <TrackTitleBlock current={current} />
+      <NowPlayingAnnouncer current={current} />
       <Box sx={{ height: 24, flexShrink: 0 }} />
       {current && (
         <PositionBar player={player} controller={controller} durationUs={current.durationUs} />

@@ -1,3 +1,5 @@
+import { relativeSeekTargetUs } from '../platform/audio';
+
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
@@ -17,28 +19,105 @@ export function formatPlaybackTime(ms: number): string {
 export interface PositionTexts {
   readonly elapsed: string;
   readonly remaining: string;
-  /** Slider value; may exceed 1 if the position passes the reported duration. */
-  readonly value: number;
+  /** What a screen reader says for the slider, such as "1:05 of 3:20". */
+  readonly spoken: string;
+  /** Slider value in whole milliseconds, at most `durationMs`. */
+  readonly positionMs: number;
+  /** Slider length in whole milliseconds (0 while the duration is unknown). */
+  readonly durationMs: number;
   readonly enabled: boolean;
 }
 
 /** What the position bar shows for position and duration in microseconds. */
 export function positionTexts(positionUs: number | undefined, durationUs: number): PositionTexts {
-  if (positionUs === undefined)
-    return { elapsed: '00:00', remaining: '-00:00', value: 0, enabled: false };
-  const p = Math.trunc(positionUs / 1000);
   const d = Math.trunc(durationUs / 1000);
+  if (positionUs === undefined) {
+    return {
+      elapsed: '00:00',
+      remaining: '-00:00',
+      spoken: spokenPosition(0, d),
+      positionMs: 0,
+      durationMs: d,
+      enabled: false,
+    };
+  }
+  const p = Math.trunc(positionUs / 1000);
   // Past the reported end the remaining time would be negative: it stays at zero.
   const left = Math.max(0, Math.trunc((durationUs - positionUs) / 1000));
   return {
     elapsed: formatPlaybackTime(p),
     remaining: `-${formatPlaybackTime(left)}`,
-    value: d === 0 ? 0 : p / d,
+    spoken: spokenPosition(p, d),
+    positionMs: Math.min(p, d),
+    durationMs: d,
     enabled: true,
   };
 }
 
-/** The seek target in whole milliseconds for slider value `value` of a track of `durationUs`. */
-export function seekTargetMs(durationUs: number, value: number): number {
-  return Math.trunc(Math.trunc(durationUs / 1000) * value);
+/** A time as people say it: "1:05", "12:00", "1:02:05" (no leading zero on the first number). */
+export function spokenPlaybackTime(ms: number): string {
+  const totalSeconds = Math.trunc(Math.max(0, ms) / 1000);
+  const hours = Math.trunc(totalSeconds / 3600);
+  const minutes = Math.trunc(totalSeconds / 60) % 60;
+  const seconds = String(totalSeconds % 60).padStart(2, '0');
+  return hours > 0
+    ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`
+    : `${minutes}:${seconds}`;
+}
+
+function spokenPosition(positionMs: number, durationMs: number): string {
+  const position = spokenPlaybackTime(positionMs);
+  return durationMs > 0 ? `${position} of ${spokenPlaybackTime(durationMs)}` : position;
+}
+
+/**
+ * The furthest the position bar seeks: the start of the track's last second, so moving the bar
+ * never ends the track and starts the next one by itself.
+ */
+export function lastSeekableMs(durationMs: number): number {
+  return Math.max(0, durationMs - 1000);
+}
+
+/** The seek target in whole milliseconds for the slider moved to `valueMs` of `durationMs`. */
+export function seekTargetMs(durationMs: number, valueMs: number): number {
+  return Math.min(Math.max(0, Math.trunc(valueMs)), lastSeekableMs(durationMs));
+}
+
+/** Keyboard steps of the position bar. */
+export const positionStepMs = 5_000;
+export const positionPageStepMs = 30_000;
+
+/**
+ * Where a key pressed on the position bar seeks to, in milliseconds, or undefined for a key the
+ * bar does not take: arrows move 5 s (30 s with Shift), Page Up / Down 30 s, Home to the start
+ * and End to the last second. `rtl` swaps the horizontal arrows, as the bar is drawn mirrored.
+ */
+export function positionKeyTarget(
+  key: { readonly key: string; readonly shiftKey: boolean },
+  positionMs: number,
+  durationMs: number,
+  rtl = false,
+): number | undefined {
+  if (durationMs <= 0) return undefined;
+  const arrowStep = key.shiftKey ? positionPageStepMs : positionStepMs;
+  const steps: Record<string, number> = {
+    ArrowUp: arrowStep,
+    ArrowDown: -arrowStep,
+    [rtl ? 'ArrowLeft' : 'ArrowRight']: arrowStep,
+    [rtl ? 'ArrowRight' : 'ArrowLeft']: -arrowStep,
+    PageUp: positionPageStepMs,
+    PageDown: -positionPageStepMs,
+  };
+  if (key.key === 'Home') return 0;
+  if (key.key === 'End') return lastSeekableMs(durationMs);
+  const step = steps[key.key];
+  if (step === undefined) return undefined;
+  return skipTargetMs(positionMs, step, durationMs);
+}
+
+/** A relative seek by `offsetMs` from `positionMs`, kept inside the track (`relativeSeekTargetUs`). */
+export function skipTargetMs(positionMs: number, offsetMs: number, durationMs: number): number {
+  return Math.trunc(
+    relativeSeekTargetUs(positionMs * 1000, offsetMs * 1000, durationMs * 1000) / 1000,
+  );
 }

@@ -82,6 +82,11 @@ export class PlayerController {
     this.#quietly('seek', this.player.seek(positionMs * 1000));
   }
 
+  /** Moves playback by `offsetMs` (negative: back), staying inside the current track. */
+  skip(offsetMs: number): void {
+    this.#quietly('skip', this.player.seekBy(offsetMs * 1000));
+  }
+
   setSpeed(speed: number): void {
     this.#quietly('set speed', this.player.setPlaySpeed(speed));
   }

@@ -110,6 +110,8 @@ function typography(): ThemeOptions['typography'] {
     fontWeightLight: 300,
     htmlFontSize: 16,
     ...styles,
+    // Buttons show their texts as written ("Cancel", "Ok"), not in capitals.
+    button: { ...styles['button'], textTransform: 'none' },
   };
 }
 
@@ -143,6 +145,10 @@ function themeOptionsFrom(scheme: ColourScheme, cardShape: CardShapeStyle): Them
     components: {
       MuiAppBar: {
         styleOverrides: { root: { backgroundColor: primary, color: onPrimary } },
+      },
+      MuiTypography: {
+        // Subtitles are lines of text, not headings: the page's headings follow its structure.
+        defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },
       },
       MuiCard: {
         styleOverrides: {

@@ -119,9 +119,33 @@ describe('WebAudioPlayer on its media element', () => {
       'previoustrack',
       'nexttrack',
       'stop',
+      'seekbackward',
+      'seekforward',
       'seekto',
     ]);
   });
+
+  it.each([
+    { action: 'seekforward', at: 12.5, details: {}, lands: 22.5 },
+    { action: 'seekbackward', at: 12.5, details: {}, lands: 2.5 },
+    { action: 'seekforward', at: 12.5, details: { seekOffset: 30 }, lands: 29 },
+    { action: 'seekbackward', at: 4, details: {}, lands: 0 },
+    { action: 'seekforward', at: 29.6, details: {}, lands: 29.6 },
+  ])(
+    'the lock screen’s $action from $at s of a 30 s track lands at $lands s',
+    async ({ action, at, details, lands }) => {
+      const { player, element, session } = setUp();
+      const opening = player.open(entries, playlistOpenOptions);
+      element.loaded(30);
+      await opening;
+      // The element has moved on; the position stream has not caught up yet.
+      element.currentTime = at;
+      session.handlers.get(action)?.(details);
+      await flush();
+      expect(element.currentTime).toBeCloseTo(lands, 6);
+      expect(player.currentTrack.state?.index).toBe(0);
+    },
+  );
 
   it('follows pauses the browser makes on its own (unplugged headphones, a call)', async () => {
     const { player, element } = setUp();

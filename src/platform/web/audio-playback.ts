@@ -254,6 +254,9 @@ const mediaCommands: ReadonlyArray<readonly [MediaSessionAction, MediaCommand]> 
   ['previoustrack', (player) => player.previous()],
   ['nexttrack', (player) => player.next()],
   ['stop', (player) => player.stop()],
+  // The lock screen's ten-second skips, unless the browser asks for another offset.
+  ['seekbackward', (player, details) => player.seekBy(-(details.seekOffset ?? 10) * 1_000_000)],
+  ['seekforward', (player, details) => player.seekBy((details.seekOffset ?? 10) * 1_000_000)],
   [
     'seekto',
     (player, details) =>

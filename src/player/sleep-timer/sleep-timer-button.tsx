@@ -41,7 +41,6 @@ export function SleepTimerButton({ controller }: { readonly controller: PlayerCo
           borderRadius: '3px',
           borderWidth: '0.3px',
           borderColor: withOpacity(theme.melodia.scheme.onBackground, 0.5),
-          textTransform: 'none',
           '&:hover': { borderWidth: '0.3px' },
         }}
       >

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import { DurationWheelPicker } from './duration-wheel-picker';
+import { useRef } from 'react';
+import { DurationWheelPicker, type DurationWheelPickerHandle } from './duration-wheel-picker';
 
 export interface SleepTimerSheetProps {
   /** The duration picked earlier during this visit, which "Ok" would use. */
@@ -18,6 +19,7 @@ export default function SleepTimerSheet({
   onCancel,
   onOk,
 }: SleepTimerSheetProps) {
+  const picker = useRef<DurationWheelPickerHandle>(null);
   return (
     <Drawer
       anchor="bottom"
@@ -37,11 +39,19 @@ export default function SleepTimerSheet({
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         {/* Opens at the duration "Ok" would use, so what the wheels show is what starts. */}
-        <DurationWheelPicker initialSeconds={pickedSeconds ?? 0} onChange={onPick} />
+        <DurationWheelPicker ref={picker} initialSeconds={pickedSeconds ?? 0} onChange={onPick} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
         <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={onOk}>Ok</Button>
+        <Button
+          onClick={() => {
+            // What the wheels show counts, even if one has not come to rest yet.
+            picker.current?.settle();
+            onOk();
+          }}
+        >
+          Ok
+        </Button>
       </Box>
     </Drawer>
   );

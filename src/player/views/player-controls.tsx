@@ -58,26 +58,30 @@ function PlaybackSpeedButton({
   const speed = useObservable(player.playSpeed);
   const menu = useOverlay();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const label = speedButtonLabel(speed);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      {/* The tooltip describes the button; its name holds the text it shows. */}
+      <Tooltip title="Change playback speed" describeChild>
         <Button
           color="inherit"
+          aria-label={`Playback speed ${label}`}
           aria-haspopup="menu"
           aria-expanded={menu.open}
           onClick={(event) => {
             setAnchor(event.currentTarget);
             menu.show();
           }}
-          sx={{ p: '8px', minWidth: 0, textTransform: 'none' }}
+          sx={{ p: '8px', minWidth: 0 }}
         >
-          {speedButtonLabel(speed)}
+          {label}
         </Button>
       </Tooltip>
       {menu.open && (
         <Suspense fallback={null}>
           <SpeedMenu
             anchor={anchor}
+            current={speed}
             onClose={menu.hide}
             onChoose={(value) => controller.setSpeed(value)}
           />

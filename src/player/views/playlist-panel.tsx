@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -14,6 +15,7 @@ import {
   playlistRowText,
 } from '../playlist-panel/panel-scroll';
 import { useObservable } from '../../runtime/use-observable';
+import { ContentText } from '../../screens/frame/content-text';
 
 export interface PlaylistPanelProps {
   readonly current: CurrentTrack;
@@ -69,36 +71,55 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
           {current.playlist.map((entry, index) => {
             const selected = index === current.index;
             return (
-              <ListItemButton
-                key={`${entry.metadata.id}-${index}`}
-                selected={selected}
-                aria-current={selected ? 'true' : undefined}
-                onClick={() => controller.playEntry(index)}
-                sx={{
-                  height: playlistRowHeight,
-                  position: 'relative',
-                  '&::after': {
-                    content: '""',
-                    position: 'absolute',
-                    left: 16,
-                    right: 16,
-                    bottom: 0,
-                    borderTop: `1px solid ${scheme.onBackground}`,
-                  },
-                  '&.Mui-selected, &.Mui-selected:hover': {
-                    bgcolor: scheme.primaryVariant,
-                    color: scheme.onPrimary,
-                  },
-                }}
-              >
-                <Typography variant="subtitle1" component="span" noWrap>
-                  {playlistRowText(entry.metadata.title, entry.metadata.artist)}
-                </Typography>
-              </ListItemButton>
+              <ListItem key={`${entry.metadata.id}-${index}`} disablePadding>
+                <ListItemButton
+                  selected={selected}
+                  aria-current={selected ? 'true' : undefined}
+                  onClick={() => controller.playEntry(index)}
+                  sx={{
+                    height: playlistRowHeight,
+                    position: 'relative',
+                    '&::after': {
+                      content: '""',
+                      position: 'absolute',
+                      left: 16,
+                      right: 16,
+                      bottom: 0,
+                      borderTop: `1px solid ${scheme.onBackground}`,
+                    },
+                    // The current row keeps its colours when it has the focus too, which a ring
+                    // inside it shows.
+                    '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
+                      bgcolor: scheme.primaryVariant,
+                      color: scheme.onPrimary,
+                    },
+                    '&.Mui-selected.Mui-focusVisible': {
+                      outline: `2px solid ${scheme.onPrimary}`,
+                      outlineOffset: '-4px',
+                    },
+                  }}
+                >
+                  <Typography variant="subtitle1" component="span" noWrap>
+                    <PlaylistRowText title={entry.metadata.title} artist={entry.metadata.artist} />
+                  </Typography>
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>
       </Box>
     </Box>
+  );
+}
+
+/** "Title - Artist", or the title alone (`playlistRowText`), each part in its own language. */
+function PlaylistRowText({ title, artist }: { readonly title: string; readonly artist?: string }) {
+  if (playlistRowText(title, artist) === title) return <ContentText text={title} />;
+  return (
+    <>
+      <ContentText text={title} />
+      {' - '}
+      <ContentText text={artist ?? ''} />
+    </>
   );
 }

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import type { KeyboardEvent } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
-import { positionTexts, seekTargetMs } from '../playback-time';
+import { positionKeyTarget, positionTexts, seekTargetMs } from '../playback-time';
 import type { PlayerController } from '../player-controller';
 import { useObservable } from '../../runtime/use-observable';
 
@@ -12,10 +14,31 @@ export interface PositionBarProps {
   readonly durationUs: number;
 }
 
-/** Elapsed and remaining time over a slider; dragging seeks on every change. */
+/**
+ * Elapsed and remaining time over a slider in milliseconds of the track. Dragging seeks on every
+ * change; the keys move by seconds (arrows 5 s, Page keys 30 s, Home and End), never past the
+ * track's last second.
+ */
 export function PositionBar({ player, controller, durationUs }: PositionBarProps) {
+  const theme = useTheme();
   const positionUs = useObservable(player.currentPosition);
   const texts = positionTexts(positionUs, durationUs);
+
+  // Taken before the slider's own handling, which steps by its (millisecond) step.
+  const onKeyDownCapture = (event: KeyboardEvent): void => {
+    if (!texts.enabled || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = positionKeyTarget(
+      event,
+      texts.positionMs,
+      texts.durationMs,
+      theme.direction === 'rtl',
+    );
+    if (target === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    controller.seek(target);
+  };
+
   return (
     <Box sx={{ px: '20px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -26,16 +49,21 @@ export function PositionBar({ player, controller, durationUs }: PositionBarProps
           {texts.remaining}
         </Typography>
       </Box>
-      <Slider
-        aria-label="Position"
-        aria-valuetext={texts.elapsed}
-        min={0}
-        max={1}
-        step={0.001}
-        value={Math.min(1, texts.value)}
-        disabled={!texts.enabled}
-        onChange={(_event, value) => controller.seek(seekTargetMs(durationUs, value as number))}
-      />
+      <Box onKeyDownCapture={onKeyDownCapture}>
+        <Slider
+          aria-label="Position"
+          aria-valuetext={texts.spoken}
+          min={0}
+          // A track of unknown length shows an empty bar.
+          max={Math.max(1, texts.durationMs)}
+          step={1}
+          value={texts.positionMs}
+          disabled={!texts.enabled}
+          onChange={(_event, value) =>
+            controller.seek(seekTargetMs(texts.durationMs, value as number))
+          }
+        />
+      </Box>
     </Box>
   );
 }

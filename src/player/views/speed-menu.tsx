@@ -4,12 +4,14 @@ import { playbackSpeedOptions } from '../playback-speed';
 
 export interface SpeedMenuProps {
   readonly anchor: HTMLElement | null;
+  /** The speed playing now: marked in the menu, which opens with the focus on it. */
+  readonly current: number;
   readonly onClose: () => void;
   readonly onChoose: (speed: number) => void;
 }
 
-/** The eight play speeds; loaded when first opened. */
-export default function SpeedMenu({ anchor, onClose, onChoose }: SpeedMenuProps) {
+/** The eight play speeds, one of them checked; loaded when first opened. */
+export default function SpeedMenu({ anchor, current, onClose, onChoose }: SpeedMenuProps) {
   return (
     <Menu
       open
@@ -20,6 +22,10 @@ export default function SpeedMenu({ anchor, onClose, onChoose }: SpeedMenuProps)
       {playbackSpeedOptions.map((option) => (
         <MenuItem
           key={option.value}
+          role="menuitemradio"
+          aria-checked={option.value === current}
+          // The selected entry is the one the menu focuses when it opens.
+          selected={option.value === current}
           sx={{ minHeight: 48 }}
           onClick={() => {
             onChoose(option.value);

@@ -16,6 +16,7 @@ import { AfterHydration } from '../../runtime/after-hydration';
 import { useNavigator } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import { argb } from '../../runtime/themes';
+import { ContentText } from '../frame/content-text';
 import { openWebAddress } from '../links/open-web-address';
 import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';
 
@@ -103,7 +104,7 @@ function CardTileView({ card, onTap }: { readonly card: CardTile; readonly onTap
                 : { color: (theme) => theme.melodia.scheme.onSurface }
             }
           >
-            {card.title}
+            <ContentText text={card.title} />
           </Typography>
           <Box sx={{ height: 2.5 }} aria-hidden />
         </Box>

@@ -2,18 +2,20 @@ import InfoIcon from '@mui/icons-material/Info';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
 import { useNavigator } from '../../runtime/navigator-context';
 import { drawerTheme } from '../../runtime/themes';
+import { ContentText } from './content-text';
 import { IconGlyphView } from './icon-glyph-view';
 
 export interface AppDrawerProps {
@@ -29,6 +31,7 @@ export interface AppDrawerProps {
 export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: AppDrawerProps) {
   const pageTheme = useTheme();
   const theme = useMemo(() => drawerTheme(pageTheme), [pageTheme]);
+  const titleId = useId();
   return (
     <ThemeProvider theme={theme}>
       <SwipeableDrawer
@@ -38,15 +41,18 @@ export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: 
         onClose={onClose}
         disableSwipeToOpen={!edgeSwipe}
         disableDiscovery
-        slotProps={{ paper: { elevation: 16, sx: { width: 304, display: 'flex' } } }}
+        slotProps={{
+          // The drawer is a dialog for assistive technology, named by its header title.
+          paper: { elevation: 16, 'aria-labelledby': titleId, sx: { width: 304, display: 'flex' } },
+        }}
       >
-        <DrawerContent drawer={drawer} />
+        <DrawerContent drawer={drawer} titleId={titleId} />
       </SwipeableDrawer>
     </ThemeProvider>
   );
 }
 
-function DrawerContent({ drawer }: { drawer: DrawerConfig }) {
+function DrawerContent({ drawer, titleId }: { drawer: DrawerConfig; titleId: string }) {
   const theme = useTheme();
   const navigator = useNavigator();
   const scheme = theme.melodia.scheme;
@@ -75,11 +81,17 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }) {
           alignItems: 'flex-start',
         }}
       >
-        <Typography variant="h5" component="h2" sx={{ color: scheme.onPrimary }}>
-          {drawer.title}
+        <Typography id={titleId} variant="h5" component="h2" sx={{ color: scheme.onPrimary }}>
+          <ContentText text={drawer.title} />
         </Typography>
-        <Typography variant="subtitle1" sx={{ color: scheme.onPrimary, minHeight: '1.75em' }}>
-          {drawer.subtitle}
+        {/* The line keeps its height when empty; there is then nothing to read. */}
+        <Typography
+          variant="subtitle1"
+          component="p"
+          aria-hidden={drawer.subtitle === '' ? true : undefined}
+          sx={{ color: scheme.onPrimary, minHeight: '1.75em' }}
+        >
+          <ContentText text={drawer.subtitle} />
         </Typography>
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
@@ -91,12 +103,16 @@ function DrawerContent({ drawer }: { drawer: DrawerConfig }) {
         <>
           <Divider sx={{ borderBottomWidth: 0.4, borderColor: scheme.onSurface }} />
           <List sx={{ py: 0 }}>
-            <ListItemButton onClick={openAbout}>
-              <ListItemIcon sx={{ minWidth: theme.melodia.iconSize + 5, mr: 2 }}>
-                <InfoIcon sx={{ color: scheme.primaryVariant, fontSize: theme.melodia.iconSize }} />
-              </ListItemIcon>
-              <ListItemText primary="About" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={openAbout}>
+                <ListItemIcon sx={{ minWidth: theme.melodia.iconSize + 5, mr: 2 }}>
+                  <InfoIcon
+                    sx={{ color: scheme.primaryVariant, fontSize: theme.melodia.iconSize }}
+                  />
+                </ListItemIcon>
+                <ListItemText primary="About" />
+              </ListItemButton>
+            </ListItem>
           </List>
         </>
       )}
@@ -110,7 +126,12 @@ function DrawerEntryView({ entry }: { entry: DrawerEntry }) {
   if (entry instanceof DrawerDivider) {
     const line = theme.melodia.drawerDivider;
     return (
-      <Box role="separator" sx={{ height: entry.height, display: 'flex', alignItems: 'center' }}>
+      // A drawn line between entries, with nothing to read.
+      <Box
+        component="li"
+        aria-hidden
+        sx={{ height: entry.height, display: 'flex', alignItems: 'center' }}
+      >
         <Box
           sx={{
             flex: 1,
@@ -123,11 +144,15 @@ function DrawerEntryView({ entry }: { entry: DrawerEntry }) {
   }
   const { screen } = entry;
   return (
-    <ListItemButton onClick={() => AdCoordinator.instance.openScreenFromDrawer(navigator, screen)}>
-      <ListItemIcon sx={{ minWidth: theme.melodia.iconSize + 5, mr: 2, color: 'text.primary' }}>
-        <IconGlyphView glyph={screen.icon} size={theme.melodia.iconSize} />
-      </ListItemIcon>
-      <ListItemText primary={screen.title} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={() => AdCoordinator.instance.openScreenFromDrawer(navigator, screen)}
+      >
+        <ListItemIcon sx={{ minWidth: theme.melodia.iconSize + 5, mr: 2, color: 'text.primary' }}>
+          <IconGlyphView glyph={screen.icon} size={theme.melodia.iconSize} />
+        </ListItemIcon>
+        <ListItemText primary={<ContentText text={screen.title} />} />
+      </ListItemButton>
+    </ListItem>
   );
 }

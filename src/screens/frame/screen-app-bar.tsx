@@ -12,6 +12,7 @@ import type { ActionContext, AppBarAction } from '../../runtime/app-bar-action';
 import { useNavigator, usePageArrival, usePagePlace } from '../../runtime/navigator-context';
 import { layoutActions, leadingControl } from './app-bar-actions';
 import { AppTooltip } from './app-tooltip';
+import { ContentText } from './content-text';
 import { useFrameControl } from './frame-context';
 
 // No built-in screen has 4 actions, so the menu stays out of the first load.
@@ -104,7 +105,7 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
           noWrap
           sx={{ flex: 1, ml: leading === 'none' ? 2 : 2.5 }}
         >
-          {title}
+          <ContentText text={title} />
         </Typography>
         {buttons.map((action, index) => (
           <ActionButton key={index} action={action} context={context} />

@@ -5,6 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { textLanguage } from '../../core/text-language';
 import { withOpacity } from '../../runtime/themes';
 import { SearchClosed, type SearchBarController } from './search-bar-controller';
 import { useSearchBarState } from './search-host';
@@ -64,7 +65,14 @@ export function SearchField({ controller, onQueryChanged }: SearchFieldProps) {
       value={text}
       placeholder="Search"
       inputRef={attachInput}
-      inputProps={{ 'aria-label': 'Search', tabIndex, enterKeyHint: 'search' }}
+      inputProps={{
+        'aria-label': 'Search',
+        tabIndex,
+        enterKeyHint: 'search',
+        // Typed Arabic runs right to left and is read as Arabic.
+        dir: 'auto',
+        lang: textLanguage(text),
+      }}
       onChange={(event) => {
         setText(event.target.value);
         onQueryChanged(event.target.value);

@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { useNavigator } from '../../runtime/navigator-context';
+import { ContentText } from '../frame/content-text';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { usePageSearch, useSearchResultsState } from './search-host';
 import { SearchMatches } from './search-results-holder';
@@ -149,13 +151,14 @@ function SearchResultsList({
       onClick={form === 'dashboard' ? unfocus : undefined}
     >
       {screens.map((screen, index) => (
-        <ListItemButton
-          key={`${index}:${screen.routeName}`}
-          sx={form === 'dashboard' ? { height: 48 } : undefined}
-          onClick={() => AdCoordinator.instance.openScreen(navigator, screen)}
-        >
-          <ListItemText primary={screen.title} />
-        </ListItemButton>
+        <ListItem key={`${index}:${screen.routeName}`} disablePadding>
+          <ListItemButton
+            sx={form === 'dashboard' ? { height: 48 } : undefined}
+            onClick={() => AdCoordinator.instance.openScreen(navigator, screen)}
+          >
+            <ListItemText primary={<ContentText text={screen.title} />} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );
