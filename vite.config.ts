@@ -1,7 +1,10 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { prerenderHome } from './scripts/prerender-home';
+import { precompressLateFiles } from './scripts/precompress';
+import { COMPRESSIBLE_FILE } from './server/content-coding';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -71,10 +74,22 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}', 'downloaded_assets/**/*.mp3'],
+        // The compressed copies are the server's business; the worker caches what they stand for.
+        globIgnores: ['**/node_modules/**/*', '**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: largestPrecachedFile,
       },
       devOptions: { enabled: false },
     }),
+    // Brotli and gzip copies beside each compressible file, for the server to send as accepted;
+    // a copy that would not be smaller is not written.
+    compression({
+      include: COMPRESSIBLE_FILE,
+      algorithms: ['brotliCompress', 'gzip'],
+      skipIfLargerOrEqual: true,
+      logLevel: 'silent',
+    }),
+    // The service worker is written after the bundle, so it gets its copies afterwards.
+    precompressLateFiles(['sw.js']),
   ],
   build: {
     target: 'es2022',

@@ -1,10 +1,8 @@
 import { networkInterfaces } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createAppServer, localCertificate, mountRoutes } from './app-server';
-import { createUsageDevHandler, usageDevOptionsFromEnvironment } from './usage-dev';
+import { join } from 'node:path';
+import { localCertificate } from './app-server';
+import { projectRoot, startProductServer } from './product-server';
 
-const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 5173);
 const https = process.env.HTTPS === '1';
 
@@ -22,11 +20,19 @@ const tls = https
 // Plain HTTP only on the loopback address: localhost is a secure context, the network is not.
 const host = https ? '0.0.0.0' : '127.0.0.1';
 
-mountRoutes(createUsageDevHandler(usageDevOptionsFromEnvironment()));
-const server = createAppServer({ root: join(projectRoot, 'dist'), tls });
-server.listen(port, host, () => {
-  const scheme = https ? 'https' : 'http';
-  console.log(`Melodia is running at ${scheme}://localhost:${port}/`);
-  for (const address of lanAddresses)
-    console.log(`  on the local network: ${scheme}://${address}:${port}/`);
-});
+startProductServer({ port, host, tls }).then(
+  (running) => {
+    const scheme = https ? 'https' : 'http';
+    console.log(`Melodia is running at ${scheme}://localhost:${running.port}/`);
+    for (const address of lanAddresses)
+      console.log(`  on the local network: ${scheme}://${address}:${running.port}/`);
+  },
+  (error: NodeJS.ErrnoException) => {
+    const reason =
+      error.code === 'EADDRINUSE'
+        ? `port ${port} is in use (set PORT to use another)`
+        : error.message;
+    console.error(`Melodia could not start: ${reason}`);
+    process.exit(1);
+  },
+);

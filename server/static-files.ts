@@ -1,7 +1,16 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { chooseContentCoding } from './content-coding';
+import { contentSecurityPolicy, type PolicyOptions } from './content-security-policy';
+import {
+  FileRepresentationCache,
+  statSignature,
+  type FileRepresentations,
+  type Representation,
+} from './file-representations';
+import { HttpError, requestTarget } from './http-error';
 
 const mimeTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -84,65 +93,204 @@ export function fileUnder(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-async function fileSize(path: string): Promise<number | null> {
-  try {
-    const info = await stat(path);
-    return info.isFile() ? info.size : null;
-  } catch {
-    return null;
-  }
+/** The entity tags an If-None-Match or If-Range header lists, with their weakness. */
+function entityTags(header: string): { weak: boolean; tag: string }[] {
+  return [...header.matchAll(/(W\/)?("[^"]*")/g)].map((match) => ({
+    weak: match[1] !== undefined,
+    tag: match[2] ?? '',
+  }));
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** Whole seconds, the precision of HTTP dates. */
+function seconds(date: Date): number {
+  return Math.floor(date.getTime() / 1000);
 }
 
 /**
- * Serves the built app from `root`: files with their MIME types and byte ranges; any other GET of
- * a page address falls back to index.html, so a reload of a deep address still opens the app.
+ * Whether a GET or HEAD may be answered 304: If-None-Match, when sent, decides alone (weak
+ * comparison, `*` for any); otherwise If-Modified-Since, when it is a valid date.
  */
-export async function serveStatic(
+export function isNotModified(
+  headers: IncomingMessage['headers'],
+  representation: Pick<Representation, 'etag' | 'modified'>,
+): boolean {
+  const noneMatch = headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    if (noneMatch.trim() === '*') return true;
+    return entityTags(noneMatch).some(({ tag }) => tag === representation.etag);
+  }
+  const modifiedSince = headers['if-modified-since'];
+  if (modifiedSince === undefined) return false;
+  const since = Date.parse(modifiedSince);
+  return !Number.isNaN(since) && seconds(representation.modified) <= Math.floor(since / 1000);
+}
+
+/**
+ * Whether a Range request may be answered with part of the file: always without If-Range,
+ * else only while the file is still the one the client has part of (a strong match of its
+ * entity tag, or exactly its modification date).
+ */
+export function rangeStillApplies(
+  ifRange: string | undefined,
+  representation: Pick<Representation, 'etag' | 'modified'>,
+): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) {
+    const [only, ...others] = entityTags(value);
+    return others.length === 0 && only?.weak === false && only.tag === representation.etag;
+  }
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && Math.floor(date / 1000) === seconds(representation.modified);
+}
+
+export interface StaticFileOptions {
+  /** Sources the pages' security policy allows besides this origin. */
+  readonly policy?: PolicyOptions;
+}
+
+/**
+ * Serves the built app from `root`: files with their MIME types, precompressed copies as the
+ * client accepts them (Brotli, then gzip), strong validators and 304s, and byte ranges of the
+ * uncompressed file. Any other GET of a page address falls back to index.html, so a reload of a
+ * deep address still opens the app. Files are served only from inside `root` once links are
+ * resolved.
+ */
+export function createStaticFileHandler(
   root: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-    return;
-  }
-  const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-  let path = fileUnder(root, urlPath);
-  if (path === null) {
-    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path');
-    return;
-  }
-  let size = await fileSize(path);
-  if (size === null && (urlPath.endsWith('/') || extname(urlPath) === '')) {
-    path = join(root, 'index.html');
-    size = await fileSize(path);
-  }
-  if (size === null) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-    return;
-  }
-  const relative = path.slice(resolve(root).length + 1);
-  const headers: Record<string, string | number> = {
-    'Content-Type': mimeTypeOf(path),
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': cacheControlFor(relative),
+  options: StaticFileOptions = {},
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const files = new FileRepresentationCache();
+
+  const locate = async (urlPath: string) => {
+    const path = fileUnder(root, urlPath);
+    if (path === null) throw new HttpError(400, 'Bad path');
+    let realRoot: string;
+    try {
+      realRoot = await realpath(root);
+    } catch {
+      throw new HttpError(503, 'The app is not built: run "npm start", which builds it first');
+    }
+    const found = await files.lookup(realRoot, path);
+    if (found) return { file: found, relativePath: relative(resolve(root), path) };
+    if (urlPath.endsWith('/') || extname(urlPath) === '') {
+      const page = await files.lookup(realRoot, join(root, 'index.html'));
+      if (page) return { file: page, relativePath: 'index.html' };
+    }
+    return null;
   };
-  if (relative === 'sw.js') headers['Service-Worker-Allowed'] = '/';
-  const range = parseRange(req.headers.range, size);
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
-    return;
-  }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  const length = size === 0 ? 0 : end - start + 1;
-  headers['Content-Length'] = length;
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  res.writeHead(range ? 206 : 200, headers);
-  if (req.method === 'HEAD' || length === 0) {
-    res.end();
-    return;
-  }
-  createReadStream(path, { start, end })
-    .on('error', () => res.destroy())
-    .pipe(res);
+
+  const serve = async (req: IncomingMessage, res: ServerResponse, attempt: number) => {
+    const urlPath = requestTarget(req).pathname;
+    const located = await locate(urlPath);
+    if (!located) throw new HttpError(404, 'Not found');
+    const { file, relativePath } = located;
+
+    const acceptEncoding = req.headers['accept-encoding'];
+    const ranged = req.method === 'GET' && req.headers.range !== undefined;
+    let coding = chooseContentCoding(
+      acceptEncoding,
+      file.compressed.map((copy) => copy.coding),
+    );
+    // Byte ranges count bytes of the file itself, so a range request gets it uncompressed.
+    if (ranged && coding !== 'identity' && chooseContentCoding(acceptEncoding, []) !== null) {
+      coding = 'identity';
+    }
+    const headers: Record<string, string | number> = {
+      'Content-Type': mimeTypeOf(file.identity.path),
+      'Cache-Control': cacheControlFor(relativePath),
+      'Accept-Ranges': 'bytes',
+    };
+    if (file.compressed.length > 0) headers.Vary = 'Accept-Encoding';
+    if (file.inlineCode) {
+      headers['Content-Security-Policy'] = contentSecurityPolicy(file.inlineCode, options.policy);
+    }
+    if (relativePath === 'sw.js') headers['Service-Worker-Allowed'] = '/';
+    if (coding === null) {
+      const message = 'None of the content codings this file has is acceptable';
+      throw new HttpError(406, message, { Vary: 'Accept-Encoding' });
+    }
+    const chosen = file.compressed.find((copy) => copy.coding === coding) ?? file.identity;
+    headers.ETag = chosen.etag;
+    headers['Last-Modified'] = chosen.modified.toUTCString();
+    if (chosen.coding !== 'identity') headers['Content-Encoding'] = chosen.coding;
+
+    if (isNotModified(req.headers, chosen)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    let range: ByteRange | 'unsatisfiable' | null = null;
+    if (
+      ranged &&
+      chosen.coding === 'identity' &&
+      rangeStillApplies(headerText(req.headers['if-range']), chosen)
+    ) {
+      range = parseRange(req.headers.range, chosen.size);
+    }
+    if (range === 'unsatisfiable') {
+      headers['Content-Range'] = `bytes */${chosen.size}`;
+      headers['Content-Length'] = 0;
+      res.writeHead(416, headers).end();
+      return;
+    }
+    const { start, end } = range ?? { start: 0, end: chosen.size - 1 };
+    const length = chosen.size === 0 ? 0 : end - start + 1;
+    headers['Content-Length'] = length;
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${chosen.size}`;
+    const status = range ? 206 : 200;
+    if (req.method === 'HEAD' || length === 0) {
+      res.writeHead(status, headers).end();
+      return;
+    }
+    await send(req, res, file, chosen, { status, headers, start, end }, attempt);
+  };
+
+  const send = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: FileRepresentations,
+    chosen: Representation,
+    answer: {
+      status: number;
+      headers: Record<string, string | number>;
+      start: number;
+      end: number;
+    },
+    attempt: number,
+  ): Promise<void> => {
+    const handle = await open(chosen.path, 'r');
+    let current: string;
+    try {
+      current = statSignature(await handle.stat());
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    // Written since it was hashed (a build running beside the server): describe it again.
+    if (current !== chosen.signature) {
+      await handle.close();
+      files.forget(file);
+      if (attempt >= 2) throw new HttpError(503, 'The file is changing; try again');
+      await serve(req, res, attempt + 1);
+      return;
+    }
+    res.writeHead(answer.status, answer.headers);
+    try {
+      await pipeline(handle.createReadStream({ start: answer.start, end: answer.end }), res);
+    } catch {
+      // The client went away, or the file could not be read to the end: nothing more to send.
+      res.destroy();
+    }
+  };
+
+  return async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    }
+    await serve(req, res, 0);
+  };
 }
