@@ -1,4 +1,4 @@
-import { open, realpath } from 'node:fs/promises';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -262,7 +262,16 @@ export function createStaticFileHandler(
     },
     attempt: number,
   ): Promise<void> => {
-    const handle = await open(chosen.path, 'r');
+    let handle: FileHandle;
+    try {
+      handle = await open(chosen.path, 'r');
+    } catch (error) {
+      // Removed since it was found (a new build replacing the old): look for it again.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 2) throw error;
+      files.forget(file);
+      await serve(req, res, attempt + 1);
+      return;
+    }
     let current: string;
     try {
       current = statSignature(await handle.stat());
