@@ -70,3 +70,22 @@ test('the app runs within its security policy: dashboard, drawer, player, cover,
   await expect.poll(() => violations.length).toBeGreaterThan(0);
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
 });
+
+test('a script set as the development ping answer does not run on the app origin', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // A scope of its own at the development service, so no other test sees this answer.
+  await context.addCookies([
+    { name: 'melodia-dev-scope', value: `stored-script-${Date.now()}`, url: baseURL ?? '' },
+  ]);
+  const body = '<script>localStorage.setItem("stored-script", "ran")</script><p>answer</p>';
+  const set = await page.request.put('/__dev/usage', { data: { body } });
+  expect(set.status()).toBe(204);
+
+  const answer = await page.goto('/v3/ping/');
+  expect(answer?.headers()['content-type']).toBe('text/plain');
+  await expect(page.locator('body')).toContainText('<script>');
+  expect(await page.evaluate(() => localStorage.getItem('stored-script'))).toBeNull();
+});
