@@ -89,7 +89,8 @@ async function stillServing(probe: Probe): Promise<boolean> {
 }
 
 interface Check {
-  readonly fault: number;
+  /** What kind of fault it looks for, shown at the start of its line. */
+  readonly area: string;
   readonly title: string;
   /** Resolves with what was seen when the check held; throws a `Failure` when it did not. */
   run(probe: Probe): Promise<string>;
@@ -97,7 +98,7 @@ interface Check {
 
 const checks: Check[] = [
   {
-    fault: 5,
+    area: 'stored script',
     title: 'a raw HTML ping answer is not served as a page of the app',
     async run(probe) {
       const scope = `probe-${randomUUID()}`;
@@ -116,7 +117,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 5,
+    area: 'rebinding',
     title: 'the development endpoints refuse a rebound host name',
     async run(probe) {
       const port = new URL(probe.origin).port;
@@ -129,7 +130,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 6,
+    area: 'crash',
     title: 'an answer of 5,000 nested brackets is refused and the server lives on',
     async run(probe) {
       const deep = `{"answer": ${'['.repeat(5000)}${']'.repeat(5000)}}`;
@@ -147,7 +148,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 6,
+    area: 'crash',
     title: 'a malformed request target gets 400 and no stack',
     async run(probe) {
       const answer = await rawRequest(
@@ -161,7 +162,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 7,
+    area: 'memory',
     title: 'the request record stays within its size under heavy pings',
     async run(probe) {
       const query = Array.from({ length: 2500 }, (_, i) => `${i.toString(36)}=1`).join('&');
@@ -189,7 +190,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 8,
+    area: 'connections',
     title: 'one client holding idle connections does not starve another',
     async run(probe) {
       const greedy: Socket[] = [];
@@ -232,7 +233,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 9,
+    area: 'links',
     title: 'a link inside the served folder is not followed out of it',
     async run(probe) {
       if (!probe.servedFolder) throw new Skipped('give --dist=PATH of the running server');
@@ -255,7 +256,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 10,
+    area: 'validators',
     title: 'the page has strong validators and 304s',
     async run(probe) {
       const page = await send(probe, 'GET', '/');
@@ -273,7 +274,7 @@ const checks: Check[] = [
     },
   },
   {
-    fault: 10,
+    area: 'headers',
     title: 'the page carries a security policy it passes, and the other security headers',
     async run(probe) {
       const page = await send(probe, 'GET', '/');
@@ -336,7 +337,7 @@ async function main(): Promise<void> {
   let failed = 0;
   try {
     for (const check of checks) {
-      const label = `${String(check.fault).padStart(2)}  ${check.title}`;
+      const label = `${`[${check.area}]`.padEnd(16)}${check.title}`;
       try {
         const seen = await check.run(probe);
         console.log(`held     ${label}: ${seen}`);
