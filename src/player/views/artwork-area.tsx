@@ -41,7 +41,10 @@ export function ArtworkArea({
           justifyContent: 'center',
         }}
       >
-        <MusicNote sx={{ fontSize: 100, color: placeholderColour }} />
+        <MusicNote
+          data-testid="artwork-placeholder"
+          sx={{ fontSize: 100, color: placeholderColour }}
+        />
       </Box>
       {hasTrack && <CoverLayer player={player} {...artwork} />}
       {hasTrack && playlistPanel}
