@@ -10,6 +10,7 @@ const sizes = [
   { width: 740, height: 360 },
   { width: 768, height: 1024 },
   { width: 1280, height: 800 },
+  { width: 568, height: 320 },
 ] as const;
 
 const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
@@ -147,6 +148,13 @@ function auditLayout(options: AuditOptions): Audit {
   }
 
   // Every control can be brought into view, is not covered there and is not under the banner.
+  // The page is put back as it was afterwards.
+  const offsets = [...document.querySelectorAll('*')]
+    .filter(
+      (element) =>
+        element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
+    )
+    .map((element) => ({ element, top: element.scrollTop, left: element.scrollLeft }));
   for (const control of controls) {
     control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
     const box = boxOf(control);
@@ -169,9 +177,8 @@ function auditLayout(options: AuditOptions): Audit {
     if (inPage(control) && underFoot(seen))
       problems.push(`"${nameOf(control)}" is under the banner`);
   }
-  for (const element of document.querySelectorAll('*')) {
-    if (scrolls(element)) element.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-  }
+  for (const { element, top, left } of offsets)
+    element.scrollTo({ top, left, behavior: 'instant' });
 
   if (options.cover) {
     const cover = document.querySelector(
