@@ -16,8 +16,8 @@ export interface CoverLayerProps {
 /**
  * The cover picture layer of the player page's artwork area, over its placeholder: the current
  * track's picture in a centred box at least 48 from every edge (see cover-box.ts), covering and
- * clipped, fading in unless it was available at once. It owns the page's artwork model for as long as it is mounted, and hands the player to the
- * lock-screen artwork, which outlives the page.
+ * clipped, fading in unless it was available at once. It owns the page's artwork model for as
+ * long as it is mounted, and hands the player to the lock-screen artwork, which outlives the page.
  */
 export function CoverLayer({ player, options, lockScreen }: CoverLayerProps) {
   const lifetime = useMemo(() => new ArtworkLifetime(player, options), [player, options]);
