@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
@@ -21,6 +20,7 @@ import { ArtworkArea, type ArtworkAreaProps } from './views/artwork-area';
 import { NowPlayingAnnouncer } from './views/now-playing-announcer';
 import { PlayerControls } from './views/player-controls';
 import { PlaylistErrorPanel } from './views/playlist-error-panel';
+import { PlayerLayout } from './views/player-layout';
 import { PlaylistPanel } from './views/playlist-panel';
 import { PositionBar } from './views/position-bar';
 import { TrackTitleBlock } from './views/track-title-block';
@@ -109,44 +109,50 @@ function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }:
   const body = useRef<HTMLDivElement>(null);
   usePlayerShortcuts(controller, body);
   return (
-    <Box ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ArtworkArea
-        player={player}
-        artwork={artwork}
-        hasTrack={hasTrack}
-        playlistPanel={
-          current && (
-            <PlaylistPanel
-              current={current}
-              controller={controller}
-              panelAnimation={panelAnimation}
-            />
-          )
-        }
-        errorPanel={
-          playlistState instanceof PlaylistError && (
-            <PlaylistErrorPanel error={playlistState} onRetry={session.retry} />
-          )
-        }
-      />
-      <Box sx={{ height: 16, flexShrink: 0 }} />
-      <TrackTitleBlock current={current} />
-      <NowPlayingAnnouncer current={current} />
-      <Box sx={{ height: 24, flexShrink: 0 }} />
-      {current && (
-        <PositionBar player={player} controller={controller} durationUs={current.durationUs} />
-      )}
-      <Box sx={{ height: 20, flexShrink: 0 }} />
-      <PlayerControls
-        player={player}
-        controller={controller}
-        panelAnimation={panelAnimation}
-        hasTrack={hasTrack}
-      />
-      <Box sx={{ height: 40, flexShrink: 0 }} />
-      <SleepTimerButton controller={controller} />
-      <Box sx={{ height: 16, flexShrink: 0 }} />
-    </Box>
+    <PlayerLayout
+      ref={body}
+      artwork={
+        <ArtworkArea
+          player={player}
+          artwork={artwork}
+          hasTrack={hasTrack}
+          playlistPanel={
+            current && (
+              <PlaylistPanel
+                current={current}
+                controller={controller}
+                panelAnimation={panelAnimation}
+              />
+            )
+          }
+          errorPanel={
+            playlistState instanceof PlaylistError && (
+              <PlaylistErrorPanel error={playlistState} onRetry={session.retry} />
+            )
+          }
+        />
+      }
+      title={
+        <>
+          <TrackTitleBlock current={current} />
+          <NowPlayingAnnouncer current={current} />
+        </>
+      }
+      position={
+        current && (
+          <PositionBar player={player} controller={controller} durationUs={current.durationUs} />
+        )
+      }
+      controls={
+        <PlayerControls
+          player={player}
+          controller={controller}
+          panelAnimation={panelAnimation}
+          hasTrack={hasTrack}
+        />
+      }
+      sleepTimer={<SleepTimerButton controller={controller} />}
+    />
   );
 }
 

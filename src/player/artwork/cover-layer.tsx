@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import type { AudioPlayer } from '../../platform/audio';
+import { coverBoxStyle } from './cover-box';
 import type { LockScreenArtwork } from './lock-screen-artwork';
 import { PlayerArtwork, type CoverPicture, type PlayerArtworkOptions } from './player-artwork';
 
@@ -14,9 +15,9 @@ export interface CoverLayerProps {
 
 /**
  * The cover picture layer of the player page's artwork area, over its placeholder: the current
- * track's picture inset 48, covering and clipped, fading in unless it was available at once.
- * It owns the page's artwork model for as long as it is mounted, and hands the player to the
- * lock-screen artwork, which outlives the page.
+ * track's picture in a centred box at least 48 from every edge (see cover-box.ts), covering and
+ * clipped, fading in unless it was available at once. It owns the page's artwork model for as
+ * long as it is mounted, and hands the player to the lock-screen artwork, which outlives the page.
  */
 export function CoverLayer({ player, options, lockScreen }: CoverLayerProps) {
   const lifetime = useMemo(() => new ArtworkLifetime(player, options), [player, options]);
@@ -82,7 +83,7 @@ function CoverImage({ url }: { readonly url: string }) {
   return (
     <Box
       data-testid="cover-picture"
-      sx={{ position: 'absolute', inset: '48px', overflow: 'hidden', pointerEvents: 'none' }}
+      sx={{ ...coverBoxStyle, overflow: 'hidden', pointerEvents: 'none' }}
     >
       <img
         ref={image}

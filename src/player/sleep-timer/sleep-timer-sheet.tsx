@@ -12,6 +12,9 @@ export interface SleepTimerSheetProps {
   readonly onOk: () => void;
 }
 
+/** The widest the sheet grows, as Material's bottom sheets do. */
+const sheetMaxWidth = 640;
+
 /** The modal bottom sheet with the hours / minutes / seconds picker; loaded when first opened. */
 export default function SleepTimerSheet({
   pickedSeconds,
@@ -30,6 +33,9 @@ export default function SleepTimerSheet({
           'aria-label': 'Sleep timer',
           sx: {
             maxHeight: '100dvh',
+            // A sheet of phone proportions on wide screens, centred.
+            maxWidth: sheetMaxWidth,
+            marginInline: 'auto',
             // Lifted above an open on-screen keyboard where the browser reports it.
             bottom: 'env(keyboard-inset-height, 0px)',
             overflowY: 'auto',

@@ -29,7 +29,8 @@ export function ArtworkArea({
   const theme = useTheme();
   const placeholderColour = withOpacity(theme.melodia.scheme.onBackground, 0.54);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+    // Fills the box the page gives it; a size container, so the cover sizes itself from it.
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', containerType: 'size' }}>
       <Box
         aria-hidden
         sx={{
@@ -40,7 +41,10 @@ export function ArtworkArea({
           justifyContent: 'center',
         }}
       >
-        <MusicNote sx={{ fontSize: 100, color: placeholderColour }} />
+        <MusicNote
+          data-testid="artwork-placeholder"
+          sx={{ fontSize: 100, color: placeholderColour }}
+        />
       </Box>
       {hasTrack && <CoverLayer player={player} {...artwork} />}
       {hasTrack && playlistPanel}

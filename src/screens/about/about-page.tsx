@@ -80,7 +80,7 @@ function AboutScrollView({ children }: { children: ReactNode }) {
           aria-hidden
           sx={{
             position: 'absolute',
-            right: 0,
+            insetInlineEnd: 0,
             top: thumb.top,
             width: 8,
             height: thumb.height,
@@ -111,6 +111,11 @@ function AboutContent({ screen }: { screen: AboutScreenConfig }) {
     <Box
       sx={{
         flex: '1 0 auto',
+        // A readable width, centred on wide screens.
+        width: '100%',
+        maxWidth: 600,
+        marginInline: 'auto',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

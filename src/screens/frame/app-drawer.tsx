@@ -42,8 +42,13 @@ export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: 
         disableSwipeToOpen={!edgeSwipe}
         disableDiscovery
         slotProps={{
-          // The drawer is a dialog for assistive technology, named by its header title.
-          paper: { elevation: 16, 'aria-labelledby': titleId, sx: { width: 304, display: 'flex' } },
+          // The drawer is a dialog for assistive technology, named by its header title. It is 304
+          // wide, leaving at least 56 of the page beside it on the narrowest phones.
+          paper: {
+            elevation: 16,
+            'aria-labelledby': titleId,
+            sx: { width: 'min(304px, 100vw - 56px)', display: 'flex' },
+          },
         }}
       >
         <DrawerContent drawer={drawer} titleId={titleId} />

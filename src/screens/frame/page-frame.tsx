@@ -60,7 +60,13 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
           >
             {children}
           </Box>
-          <BannerArea screen={screen} />
+          {/* The foot stacks whatever the page shows at its bottom edge, the banner last. */}
+          <Box
+            data-testid="page-foot"
+            sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            <BannerArea screen={screen} />
+          </Box>
         </Box>
         {hasDrawer && (
           // After hydration: it reads the user agent, which the prerendered page cannot know.

@@ -12,6 +12,9 @@ import type { ScreenConfig } from '../../runtime/screen-config';
 import { usePageSearch, useSearchResultsState } from './search-host';
 import { SearchMatches } from './search-results-holder';
 
+/** The widest the results list grows. */
+const resultsMaxWidth = 600;
+
 /** 200 ms, linear, both ways. */
 const fadeDuration = 200;
 
@@ -147,7 +150,12 @@ function SearchResultsList({
     <List
       aria-label="Search results"
       disablePadding={form === 'dashboard'}
-      sx={form === 'scaffold' ? { py: 1 } : undefined}
+      // A readable width, centred on wide screens.
+      sx={{
+        maxWidth: resultsMaxWidth,
+        marginInline: 'auto',
+        ...(form === 'scaffold' && { py: 1 }),
+      }}
       onClick={form === 'dashboard' ? unfocus : undefined}
     >
       {screens.map((screen, index) => (
