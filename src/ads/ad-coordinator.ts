@@ -46,9 +46,16 @@ export class AdCoordinator {
     this.#hooks.push(hook);
   }
 
-  /** Opens `screen` on top of the current page, after the hooks had their say. Returns at once. */
-  openScreen(navigator: RouteNavigator, screen: ScreenConfig): void {
-    this.#offer(screen, () => navigator.push(screen.routeName));
+  /**
+   * Opens `screen` on top of the current page, after the hooks had their say. Returns at once.
+   * `pageArgument` is handed to the new page (a search hit's subject).
+   */
+  openScreen(navigator: RouteNavigator, screen: ScreenConfig, pageArgument?: unknown): void {
+    this.#offer(screen, () =>
+      pageArgument === undefined
+        ? navigator.push(screen.routeName)
+        : navigator.push(screen.routeName, pageArgument),
+    );
   }
 
   /**

@@ -1,4 +1,8 @@
-import { builtinTrackKeywords, builtinTracks } from '../player/builtin-tracks';
+import {
+  builtinKeywordTracks,
+  builtinTrackKeywords,
+  builtinTracks,
+} from '../player/builtin-tracks';
 import { ABOUT_ROUTE, AboutAction } from '../runtime/app-bar-action';
 import { SearchAction } from '../screens/search/search-action';
 import { AdMobBannerProvider, FacebookBannerProvider } from '../ads/banner-providers';
@@ -108,6 +112,7 @@ function buildAppConfig(): AppSetup {
     interstitialEnabled: false,
     nativeAdSettings: undefined,
     playlist: builtinTracks,
+    keywordTracks: builtinKeywordTracks,
   });
 
   const about = new AboutScreenConfig({

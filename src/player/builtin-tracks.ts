@@ -71,12 +71,20 @@ export const builtinTracks: readonly AudioTrack[] = builtinTrackInfo.map(
     ),
 );
 
+/** The audio player's keywords that name no one track. */
+const screenKeywords = ['audio', 'player'];
+
 /**
  * The audio player's search keywords: "audio", "player", then per track its source name, title and
  * artist (23 texts).
  */
 export const builtinTrackKeywords: readonly string[] = [
-  'audio',
-  'player',
+  ...screenKeywords,
   ...builtinTrackInfo.flatMap((info) => [info.sourceName, info.title, info.artist]),
+];
+
+/** For each of `builtinTrackKeywords`, the index of the track it names. */
+export const builtinKeywordTracks: readonly (number | undefined)[] = [
+  ...screenKeywords.map(() => undefined),
+  ...builtinTrackInfo.flatMap((_info, index) => [index, index, index]),
 ];

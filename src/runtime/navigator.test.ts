@@ -64,6 +64,54 @@ describe('Navigator stack', () => {
   });
 });
 
+describe('Navigator page arguments and going back to a page', () => {
+  it('hands a push its argument, on that page instance only', () => {
+    const navigator = navigatorWith();
+    navigator.push('/a', { track: 6 });
+    navigator.push('/a');
+    const [, withArgument, without] = navigator.state.pages;
+    expect(withArgument?.argument).toEqual({ track: 6 });
+    expect(without?.argument).toBeUndefined();
+  });
+
+  it('goes back to a page instance below, closing what lies above it', () => {
+    const navigator = navigatorWith();
+    navigator.push('/a');
+    const target = navigator.topPage;
+    navigator.push('/b');
+    const drawerClosed = vi.fn();
+    navigator.openOverlay(drawerClosed);
+    expect(navigator.popTo(target.key)).toBe(true);
+    expect(navigator.topPage).toBe(target);
+    expect(routeNames(navigator)).toEqual(['/home', '/a']);
+    expect(drawerClosed).toHaveBeenCalledTimes(1);
+    expect(navigator.state.overlays).toEqual([]);
+  });
+
+  it('changes nothing for a page that is not on the stack, or already on top', () => {
+    const navigator = navigatorWith();
+    navigator.push('/a');
+    const before = navigator.state;
+    expect(navigator.popTo(999)).toBe(false);
+    expect(navigator.popTo(navigator.topPage.key)).toBe(true);
+    expect(navigator.state).toBe(before);
+  });
+
+  it('travels back in the browser history as far as the pages it left', async () => {
+    const history = new FakeHistory();
+    const navigator = navigatorWith(history);
+    const home = navigator.topPage;
+    navigator.push('/a');
+    navigator.push('/b');
+    await settle();
+    expect(history.index).toBe(2);
+    navigator.popTo(home.key);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(routeNames(navigator)).toEqual(['/home']);
+  });
+});
+
 describe('Navigator overlays', () => {
   it('tells whether the top of the stack is an overlay, which pop closes', () => {
     const navigator = navigatorWith();

@@ -8,7 +8,8 @@ import type { SystemWindows } from '../platform/system-windows';
 
 /** The part of the navigator that opening a screen drives (the ad coordinator). */
 export interface RouteNavigator {
-  push(routeName: string): void;
+  /** Pushes a page for `routeName`; `argument` is handed to that page instance. */
+  push(routeName: string, argument?: unknown): void;
   pop(): void;
   /** Whether an overlay is open on top of the top page (so `pop` closes it), when the navigator knows. */
   readonly hasOpenOverlay?: boolean;
@@ -18,6 +19,8 @@ export interface RouteNavigator {
 export interface PageEntry {
   readonly key: number;
   readonly routeName: string;
+  /** What the page was opened with (a search hit's subject); undefined for most pages. */
+  readonly argument?: unknown;
 }
 
 /** An open drawer, dialog, sheet, menu or search bar: it sits on top of the stack until closed. */
@@ -162,14 +165,29 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     return this.#stack.length > 1;
   }
 
-  /** Pushes a new page instance for `routeName` on top of the stack. */
-  push(routeName: string): void {
+  /** Pushes a new page instance for `routeName` on top of the stack, opened with `argument`. */
+  push(routeName: string, argument?: unknown): void {
     if (!this.#hasRoute(routeName)) {
       // A configuration error: every route the shell pushes names a screen.
       throw new Error(`No page for route "${routeName}"`);
     }
-    this.#stack.push({ page: this.#newPage(routeName) });
+    this.#stack.push({ page: this.#newPage(routeName, argument) });
     this.#changed();
+  }
+
+  /**
+   * Goes back to the page instance `pageKey`: closes every overlay and leaves every page above it,
+   * as that many back presses would. Returns false, changing nothing, when that page is not on the
+   * stack.
+   */
+  popTo(pageKey: number): boolean {
+    const index = this.#stack.findIndex((entry) => 'page' in entry && entry.page.key === pageKey);
+    if (index < 0) return false;
+    if (index === this.#stack.length - 1) return true;
+    const above = this.#stack.splice(index + 1);
+    this.#changed();
+    for (const entry of above.reverse()) if ('overlay' in entry) entry.overlay.onClose();
+    return true;
   }
 
   /**
@@ -225,8 +243,9 @@ export class Navigator implements RouteNavigator, Observable<NavigatorState> {
     this.#history = undefined;
   }
 
-  #newPage(routeName: string): PageEntry {
-    return { key: this.#nextKey++, routeName };
+  #newPage(routeName: string, argument?: unknown): PageEntry {
+    const key = this.#nextKey++;
+    return argument === undefined ? { key, routeName } : { key, routeName, argument };
   }
 
   #snapshot(): NavigatorState {

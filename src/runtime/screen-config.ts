@@ -26,6 +26,17 @@ export class CardRef {
   ) {}
 }
 
+/**
+ * What one of a screen's keywords names within the screen, e.g. one track of a player: a search
+ * hit on that keyword shows `label` under the screen's title and opens the screen with
+ * `pageArgument`.
+ */
+export interface KeywordSubject {
+  readonly label: string;
+  /** Handed to the page that the search result opens (see `RouteNavigator.push`). */
+  readonly pageArgument: unknown;
+}
+
 /** "drawer", "backButton" or "none"; any other text behaves like "backButton". */
 export type NavigationStyle = string;
 
@@ -80,6 +91,11 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   /** The actions the screen's app bar shows; a kind may answer with a list of its own. */
   get appBarActions(): readonly AppBarAction[] {
     return this.actions;
+  }
+
+  /** What the keyword at `keywordIndex` names within the screen; nothing for most screens. */
+  keywordSubject(_keywordIndex: number): KeywordSubject | undefined {
+    return undefined;
   }
 
   /** Whether pages of this screen carry the navigation drawer. */

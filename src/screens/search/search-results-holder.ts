@@ -1,6 +1,6 @@
 import { ValueHolder } from '../../core/state-holder';
 import type { ScreenConfig } from '../../runtime/screen-config';
-import { findScreensByKeywords, type ScreenSource } from './find-screens';
+import { findScreenHits, type ScreenHit, type ScreenSource } from './find-screens';
 
 /** No query: the page shows its own content. */
 export class SearchIdle {
@@ -9,10 +9,15 @@ export class SearchIdle {
 
 /** The screens matching the last non-empty query, best first; may be empty. */
 export class SearchMatches {
-  readonly screens: readonly ScreenConfig[];
+  /** Each matching screen with what its best match names within it, if anything. */
+  readonly hits: readonly ScreenHit[];
 
-  constructor(screens: readonly ScreenConfig[]) {
-    this.screens = screens;
+  constructor(hits: readonly ScreenHit[]) {
+    this.hits = hits;
+  }
+
+  get screens(): readonly ScreenConfig[] {
+    return this.hits.map((hit) => hit.screen);
   }
 }
 
@@ -31,9 +36,7 @@ export class SearchResultsHolder extends ValueHolder<SearchResultsState> {
   /** Runs the query against `screens` at once: an empty query resets to idle. */
   applyQuery(query: string, screens: readonly ScreenSource<ScreenConfig>[]): void {
     this.set(
-      query.length === 0
-        ? new SearchIdle()
-        : new SearchMatches(findScreensByKeywords(query, screens)),
+      query.length === 0 ? new SearchIdle() : new SearchMatches(findScreenHits(query, screens)),
     );
   }
 }

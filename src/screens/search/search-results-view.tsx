@@ -8,7 +8,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { useNavigator } from '../../runtime/navigator-context';
 import { ContentText } from '../frame/content-text';
-import type { ScreenConfig } from '../../runtime/screen-config';
+import type { ScreenHit } from './find-screens';
 import { usePageSearch, useSearchResultsState } from './search-host';
 import { SearchMatches } from './search-results-holder';
 
@@ -122,7 +122,7 @@ export function SearchResultsView({ form, children, headerOverlap }: SearchResul
             ...fadeStyle(showsResults),
           }}
         >
-          <SearchResultsList form={form} screens={drawn.screens} />
+          <SearchResultsList form={form} hits={drawn.hits} />
         </Box>
       )}
     </Box>
@@ -131,13 +131,13 @@ export function SearchResultsView({ form, children, headerOverlap }: SearchResul
 
 function SearchResultsList({
   form,
-  screens,
+  hits,
 }: {
   form: SearchResultsForm;
-  screens: readonly ScreenConfig[];
+  hits: readonly ScreenHit[];
 }) {
   const navigator = useNavigator();
-  if (screens.length === 0) {
+  if (hits.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography variant="subtitle2" role="status">
@@ -158,13 +158,20 @@ function SearchResultsList({
       }}
       onClick={form === 'dashboard' ? unfocus : undefined}
     >
-      {screens.map((screen, index) => (
+      {hits.map(({ screen, subject }, index) => (
         <ListItem key={`${index}:${screen.routeName}`} disablePadding>
           <ListItemButton
-            sx={form === 'dashboard' ? { height: 48 } : undefined}
-            onClick={() => AdCoordinator.instance.openScreen(navigator, screen)}
+            // A row naming a track takes a second line; a plain one keeps the single-line height.
+            sx={form === 'dashboard' && !subject ? { height: 48 } : undefined}
+            onClick={() =>
+              AdCoordinator.instance.openScreen(navigator, screen, subject?.pageArgument)
+            }
           >
-            <ListItemText primary={<ContentText text={screen.title} />} />
+            <ListItemText
+              primary={<ContentText text={screen.title} />}
+              secondary={subject && <ContentText text={subject.label} />}
+              sx={subject ? { my: 0 } : undefined}
+            />
           </ListItemButton>
         </ListItem>
       ))}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { audioPlayerRoute, builtinAppConfig } from '../../app/builtin-content';
+import { TrackCue } from '../../player/track-cue';
 import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
@@ -80,7 +81,7 @@ describe('screen search in a scaffolded page', () => {
   it('shows "No matches found" for a text that matches nothing', async () => {
     renderScaffold();
     await openSearch();
-    await userEvent.type(field(), 'zzzz');
+    await userEvent.type(field(), 'xxxx');
     expect(view.getByText('No matches found')).toBeVisible();
     expect(notes()).toBeNull();
   });
@@ -119,8 +120,23 @@ describe('screen search in a scaffolded page', () => {
     await userEvent.click(resultRow('استمع الآن'));
 
     const player = builtinAppConfig().screens[1]?.screen;
-    expect(openScreen).toHaveBeenCalledExactlyOnceWith(navigator, player);
+    expect(openScreen).toHaveBeenCalledExactlyOnceWith(navigator, player, undefined);
     await vi.waitFor(() => expect(navigator.topPage.routeName).toBe(audioPlayerRoute));
+    expect(navigator.topPage.argument).toBeUndefined();
+  });
+
+  it('names the track a row found, and opens the player on it', async () => {
+    const openScreen = vi.spyOn(AdCoordinator.instance, 'openScreen');
+    const { navigator } = renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'Golden Hour');
+    const row = resultRow('استمع الآن Golden Hour · Hana Rahal');
+    expect(within(row).getByText('Golden Hour · Hana Rahal')).toBeVisible();
+    await userEvent.click(row);
+
+    const player = builtinAppConfig().screens[1]?.screen;
+    expect(openScreen).toHaveBeenCalledExactlyOnceWith(navigator, player, new TrackCue(6));
+    await vi.waitFor(() => expect(navigator.topPage.argument).toEqual(new TrackCue(6)));
   });
 
   it('closes on back and stays; the next back leaves the page', async () => {
