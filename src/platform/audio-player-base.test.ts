@@ -110,6 +110,69 @@ describe('moving through the playlist', () => {
   });
 });
 
+describe('the entry that loads', () => {
+  it('is current at once on next, previous and play at, and loading until it plays', async () => {
+    const player = await openedPlayer();
+    const titles: string[] = [];
+    player.currentTrack.subscribe((track) => titles.push(track?.audio.metadata.title ?? ''));
+    for (const [command, index] of [
+      [() => player.next(), 1],
+      [() => player.previous(), 0],
+      [() => player.playAt(2), 2],
+    ] as const) {
+      const release = player.holdLoads();
+      const moving = command();
+      expect(player.currentTrack.state).toMatchObject({ index, durationUs: 0 });
+      expect(player.currentPosition.state).toBe(0);
+      expect(player.isLoading.state).toBe(true);
+      release();
+      await moving;
+      expect(player.currentTrack.state).toMatchObject({ index, durationUs: 30_000_000 });
+      expect(player.isLoading.state).toBe(false);
+      expect(player.isPlaying.state).toBe(true);
+    }
+    // Each entry once while it loaded, once more with its duration.
+    expect(titles).toEqual(['T1', 'T1', 'T0', 'T0', 'T2', 'T2']);
+  });
+
+  it('is not current before the first entry of a playlist has loaded', async () => {
+    const player = new FakeAudioPlaybackService().getOrCreatePlayer('/p');
+    const release = player.holdLoads();
+    const opening = player.open(entries(2), options);
+    await Promise.resolve();
+    expect(player.currentTrack.state).toBeUndefined();
+    expect(player.isLoading.state).toBe(true);
+    release();
+    await opening;
+    expect(player.isLoading.state).toBe(false);
+  });
+
+  it('stays loading for the later of two quick commands', async () => {
+    const player = await openedPlayer();
+    const releaseFirst = player.holdLoads();
+    const first = player.next();
+    const releaseSecond = player.holdLoads();
+    const second = player.next();
+    expect(player.currentTrack.state?.index).toBe(2);
+    releaseFirst();
+    await first;
+    expect(player.isLoading.state).toBe(true);
+    releaseSecond();
+    await second;
+    expect(player.isLoading.state).toBe(false);
+    expect(player.currentTrack.state?.index).toBe(2);
+  });
+
+  it('shows loading while playback waits for data', async () => {
+    const player = await openedPlayer();
+    await player.playOrPause();
+    player.buffer(true);
+    expect(player.isLoading.state).toBe(true);
+    player.buffer(false);
+    expect(player.isLoading.state).toBe(false);
+  });
+});
+
 describe('failing entries', () => {
   it('fails the command and shows the failing entry when one was current', async () => {
     const player = await openedPlayer();
@@ -118,6 +181,7 @@ describe('failing entries', () => {
     expect(player.currentTrack.state?.index).toBe(1);
     expect(player.currentTrack.state?.durationUs).toBe(0);
     expect(player.isPlaying.state).toBe(false);
+    expect(player.isLoading.state).toBe(false);
     // The user can move on past it.
     await player.next();
     expect(player.currentTrack.state?.index).toBe(2);
@@ -185,9 +249,9 @@ describe('player state', () => {
 
   it('takes artwork only for the entry that is still current', async () => {
     const player = await openedPlayer();
-    player.setArtwork('blob:old', 't/9.mp3');
+    player.setArtwork({ src: 'blob:old' }, 't/9.mp3');
     expect(player.artwork).toBeNull();
-    player.setArtwork('blob:cover', 't/0.mp3');
-    expect(player.artwork).toBe('blob:cover');
+    player.setArtwork({ src: 'blob:cover' }, 't/0.mp3');
+    expect(player.artwork).toEqual({ src: 'blob:cover' });
   });
 });

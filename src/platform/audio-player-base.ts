@@ -28,6 +28,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   readonly playerState = new ValueHolder<PlayerState>('stop');
   readonly currentPosition = new ValueHolder<number | undefined>(undefined);
   readonly playSpeed = new ValueHolder<number>(1);
+  readonly isLoading = new ValueHolder<boolean>(false);
 
   #entries: readonly PlayableAudio[] = [];
   #index = -1;
@@ -35,6 +36,10 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   #loaded = false;
   #stopped = true;
   #loadSequence = 0;
+  /** An entry change is under way (see `isLoading`). */
+  #changingEntry = false;
+  /** The medium waits for data (see `setBuffering`). */
+  #buffering = false;
   #released = false;
   // Until a playlist is opened with its own options.
   #options: PlaylistOpenOptions = playlistOpenOptions;
@@ -174,12 +179,16 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.releaseMedia();
     this.isPlaying.set(false);
     this.playerState.set('stop');
+    this.#changingEntry = false;
+    this.#buffering = false;
+    this.#updateLoading();
     for (const holder of [
       this.currentTrack,
       this.isPlaying,
       this.playerState,
       this.currentPosition,
       this.playSpeed,
+      this.isLoading,
     ]) {
       holder.close();
     }
@@ -196,6 +205,12 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected mediaFailed(): void {
     this.#loaded = false;
     this.setPlaying(false);
+  }
+
+  /** The medium waits for data (`waiting`, `stalled`) or has enough to play again. */
+  protected setBuffering(buffering: boolean): void {
+    this.#buffering = buffering;
+    this.#updateLoading();
   }
 
   protected setPosition(positionUs: number): void {
@@ -245,24 +260,48 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (this.#entries.length === 0) throw new AudioLoadError('No playlist has been opened');
   }
 
+  #updateLoading(): void {
+    this.isLoading.set(this.#changingEntry || this.#buffering);
+  }
+
   async #go(index: number, play: boolean): Promise<void> {
     if (this.#released) throw new AudioLoadError('The player has been disposed');
     const sequence = ++this.#loadSequence;
+    try {
+      await this.#changeEntry(sequence, index, play);
+    } finally {
+      // A later command that took over owns the loading state now.
+      if (sequence === this.#loadSequence && !this.#released) {
+        this.#changingEntry = false;
+        this.#updateLoading();
+      }
+    }
+  }
+
+  async #changeEntry(sequence: number, index: number, play: boolean): Promise<void> {
     const entries = this.#entries;
     const entry = entries[index];
     if (entry === undefined) throw new AudioLoadError(`No entry ${index}`);
     this.#index = index;
     this.#loaded = false;
+    this.#changingEntry = true;
+    this.#buffering = false;
+    this.#updateLoading();
+    // With an entry shown, the one that loads is shown at once, here and on the lock screen; with
+    // nothing current it stays that way until it has loaded (the screen may repeat the command).
+    const shown = this.currentTrack.state;
+    if (shown !== undefined && !(shown.index === index && shown.audio === entry)) {
+      const loading = new CurrentTrack(entry, 0, index, entries);
+      // The position first, so whoever hears of the new entry reads its position, not the last one's.
+      this.currentPosition.set(0);
+      this.currentTrack.set(loading);
+      this.onEntryChanged(loading);
+    }
     let durationUs: number;
     try {
       durationUs = await this.loadEntry(entry);
     } catch (error) {
       if (sequence !== this.#loadSequence) return;
-      // Show the entry that failed when one was shown before, so the screen tells the truth;
-      // with nothing current it stays that way (the screen may then repeat the command).
-      if (this.currentTrack.state !== undefined) {
-        this.currentTrack.set(new CurrentTrack(entry, 0, index, entries));
-      }
       this.currentPosition.set(0);
       this.pausePlayback();
       this.setPlaying(false);
@@ -273,9 +312,11 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (sequence !== this.#loadSequence) return;
     this.#loaded = true;
     const current = new CurrentTrack(entry, durationUs, index, entries);
-    this.currentTrack.set(current);
+    const wasShown = this.currentTrack.state;
     this.currentPosition.set(0);
-    this.onEntryChanged(current);
+    this.currentTrack.set(current);
+    // Shown already while it loaded: only its duration is new.
+    if (!(wasShown?.index === index && wasShown.audio === entry)) this.onEntryChanged(current);
     if (!play) {
       this.#stopped = false;
       this.playerState.set('pause');

@@ -48,6 +48,17 @@ export interface PlaylistOpenOptions {
   readonly resumeAfterInterruption: boolean;
   readonly resumeOthersWhenDone: boolean;
   readonly playInBackground: boolean;
+  /** The album line of the media notification (the app's name); none when absent. */
+  readonly album?: string;
+}
+
+/** A picture for the media notification, with its MIME type and size when known. */
+export interface MediaArtwork {
+  readonly src: string;
+  /** E.g. "image/jpeg". */
+  readonly type?: string;
+  /** Width "x" height in pixels, e.g. "500x500". */
+  readonly sizes?: string;
 }
 
 /**
@@ -70,6 +81,8 @@ export const playlistOpenOptions: PlaylistOpenOptions = {
 /**
  * One player of the audio playback service. Streams keep their latest value (`state`) for every
  * new reader. Commands resolve when done and reject when their entry cannot be loaded or played.
+ * Once an entry is current, a command that moves to another one makes that one current at once
+ * (duration 0 until it has loaded), so the screen and the lock screen name the entry that loads.
  */
 export interface AudioPlayer {
   readonly id: string;
@@ -81,6 +94,11 @@ export interface AudioPlayer {
   readonly currentPosition: Observable<number | undefined>;
   /** Play speed (1.0 is normal). */
   readonly playSpeed: Observable<number>;
+  /**
+   * True while the current entry cannot play yet: from a change of entry until it has loaded (and,
+   * when it is to play, until it plays), and while playback waits for data.
+   */
+  readonly isLoading: Observable<boolean>;
 
   open(entries: readonly PlayableAudio[], options: PlaylistOpenOptions): Promise<void>;
   /** Pauses while playing, otherwise plays. */
@@ -106,7 +124,7 @@ export interface AudioPlayer {
    * the call is ignored unless that is still the current entry's path (a late result for a
    * track that is no longer current). The picture is dropped on every change of entry.
    */
-  setArtwork?(url: string | null, forPath?: string): void;
+  setArtwork?(artwork: MediaArtwork | null, forPath?: string): void;
 }
 
 /** Registry of live players by id. */

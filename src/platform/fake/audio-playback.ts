@@ -1,3 +1,4 @@
+import type { MediaArtwork } from '../audio';
 import type { PlayableAudio } from '../playable-audio';
 import { AudioPlayerBase, AudioPlayerRegistry } from '../audio-player-base';
 
@@ -13,13 +14,31 @@ export class FakeAudioPlayer extends AudioPlayerBase {
   /** Makes starting playback fail (a refused play). */
   failPlayback = false;
   readonly media: string[] = [];
-  artwork: string | null = null;
+  #artwork: { readonly picture: MediaArtwork; readonly path: string } | null = null;
   #speed = 1;
+  #held: Promise<void> | undefined;
+
+  /** Loads started from now on wait until the returned function is called (a slow network). */
+  holdLoads(): () => void {
+    let release = (): void => undefined;
+    this.#held = new Promise((resolve) => {
+      release = () => {
+        this.#held = undefined;
+        resolve();
+      };
+    });
+    return release;
+  }
+
+  /** The medium waits for data, or has enough again. */
+  buffer(waiting: boolean): void {
+    this.setBuffering(waiting);
+  }
 
   protected async loadEntry(entry: PlayableAudio): Promise<number> {
     this.media.push(`load ${entry.path}`);
-    this.artwork = null;
     await Promise.resolve();
+    if (this.#held) await this.#held;
     if (this.failingPaths.has(entry.path)) throw new Error(`404 ${entry.path}`);
     return this.durations.get(entry.path) ?? 30_000_000;
   }
@@ -49,9 +68,18 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this.media.push('release');
   }
 
-  setArtwork(url: string | null, forPath?: string): void {
-    if (forPath !== undefined && forPath !== this.currentTrack.state?.audio.path) return;
-    this.artwork = url;
+  setArtwork(artwork: MediaArtwork | null, forPath?: string): void {
+    const path = this.currentTrack.state?.audio.path;
+    if (path === undefined || (forPath !== undefined && forPath !== path)) return;
+    this.#artwork = artwork === null ? null : { picture: artwork, path };
+  }
+
+  /** The notification's picture for the current entry, as the web player shows it. */
+  get artwork(): MediaArtwork | null {
+    const artwork = this.#artwork;
+    return artwork?.path === this.currentTrack.state?.audio.path
+      ? (artwork?.picture ?? null)
+      : null;
   }
 
   /** Lets `wallUs` of time pass; while playing the position moves by it times the speed. */

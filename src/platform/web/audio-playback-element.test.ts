@@ -14,6 +14,7 @@ class FakeMediaElement extends EventTarget {
   playbackRate = 1;
   defaultPlaybackRate = 1;
   error: { code: number; message: string } | null = null;
+  readyState = 0;
   load(): void {
     this.playbackRate = this.defaultPlaybackRate;
     this.currentTime = 0;
@@ -44,7 +45,12 @@ class FakeMediaElement extends EventTarget {
 }
 
 class FakeMediaSession {
-  metadata: { title: string; artist: string; artwork: readonly { src: string }[] } | null = null;
+  metadata: {
+    title: string;
+    artist: string;
+    album: string;
+    artwork: readonly { src: string }[];
+  } | null = null;
   playbackState = 'none';
   readonly handlers = new Map<string, ((details: object) => void) | null>();
   readonly positionStates: object[] = [];
@@ -245,10 +251,12 @@ describe('WebAudioPlayer on its media element', () => {
     const opening = player.open(entries, playlistOpenOptions);
     element.loaded(30);
     await opening;
-    player.setArtwork('blob:late', 'tracks/z.mp3');
+    player.setArtwork({ src: 'blob:late' }, 'tracks/z.mp3');
     expect(session.metadata?.artwork).toEqual([]);
-    player.setArtwork('blob:a', 'tracks/a.mp3');
-    expect(session.metadata?.artwork).toEqual([{ src: 'blob:a' }]);
+    player.setArtwork({ src: 'blob:a', type: 'image/png', sizes: '500x500' }, 'tracks/a.mp3');
+    expect(session.metadata?.artwork).toEqual([
+      { src: 'blob:a', type: 'image/png', sizes: '500x500' },
+    ]);
     const next = player.next();
     element.loaded(30);
     await next;
@@ -260,11 +268,52 @@ describe('WebAudioPlayer on its media element', () => {
     const opening = player.open(entries, playlistOpenOptions);
     element.loaded(30);
     await opening;
-    player.setArtwork('blob:a', 'tracks/a.mp3');
+    player.setArtwork({ src: 'blob:a' }, 'tracks/a.mp3');
     const again = player.playAt(0);
     element.loaded(30);
     await again;
     expect(session.metadata).toMatchObject({ title: 'A', artwork: [{ src: 'blob:a' }] });
+  });
+
+  it('names the entry that loads on the lock screen at once, and the one that failed', async () => {
+    const { player, element, session } = setUp();
+    const opening = player.open(entries, { ...playlistOpenOptions, album: 'Melodia' });
+    element.loaded(30);
+    await opening;
+    expect(session.metadata).toMatchObject({ title: 'A', album: 'Melodia' });
+    const next = player.next();
+    expect(session.metadata).toMatchObject({ title: 'B', album: 'Melodia', artwork: [] });
+    expect(player.isLoading.state).toBe(true);
+    element.failed();
+    await expect(next).rejects.toThrow();
+    expect(session.metadata).toMatchObject({ title: 'B' });
+    expect(player.currentTrack.state?.audio.metadata.title).toBe('B');
+    expect(player.isLoading.state).toBe(false);
+  });
+
+  it('is loading while playback waits for data, not while paused', async () => {
+    const { player, element } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    element.loaded(30);
+    await opening;
+    expect(player.isLoading.state).toBe(false);
+    await player.playOrPause();
+    for (const waiting of ['waiting', 'stalled']) {
+      element.readyState = 2;
+      element.dispatchEvent(new Event(waiting));
+      expect(player.isLoading.state).toBe(true);
+      element.readyState = 4;
+      element.dispatchEvent(new Event('playing'));
+      expect(player.isLoading.state).toBe(false);
+    }
+    // A stall with enough data buffered does not hold playback up.
+    element.readyState = 4;
+    element.dispatchEvent(new Event('stalled'));
+    expect(player.isLoading.state).toBe(false);
+    await player.pause();
+    element.readyState = 1;
+    element.dispatchEvent(new Event('stalled'));
+    expect(player.isLoading.state).toBe(false);
   });
 
   it('hands the Media Session back when disposed', async () => {

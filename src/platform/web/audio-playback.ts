@@ -1,10 +1,13 @@
 import type { PlayableAudio } from '../playable-audio';
-import type { CurrentTrack } from '../audio';
+import type { CurrentTrack, MediaArtwork } from '../audio';
 import { AudioLoadError } from '../audio';
 import { AudioPlayerBase, AudioPlayerRegistry } from '../audio-player-base';
 
 /** An entry that neither loads nor fails within this time counts as failed. */
 const loadTimeoutMs = 30_000;
+
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough data to play on from the current position. */
+const haveFutureData = 3;
 
 export interface WebAudioEnvironment {
   readonly document: Document;
@@ -60,7 +63,8 @@ export class WebAudioPlayer extends AudioPlayerBase {
   #pendingLoad: { settle: () => void } | undefined;
   /** While an entry change is under way, the element's pause events are not the user's. */
   #switching = false;
-  #artworkUrl: string | null = null;
+  /** The notification's picture and the entry it belongs to. */
+  #artwork: { readonly picture: MediaArtwork; readonly path: string } | null = null;
 
   constructor(id: string, service: WebAudioPlaybackService, environment: WebAudioEnvironment) {
     super(id, environment.debugLog);
@@ -92,6 +96,14 @@ export class WebAudioPlayer extends AudioPlayerBase {
       this.#updatePositionState();
     });
     element.addEventListener('ratechange', () => this.#updatePositionState());
+    // Playback that waits for data shows as loading; a paused element waits for nothing.
+    const waitsForData = (): void => {
+      if (!element.paused && element.readyState < haveFutureData) this.setBuffering(true);
+    };
+    element.addEventListener('waiting', waitsForData);
+    element.addEventListener('stalled', waitsForData);
+    for (const enough of ['canplay', 'canplaythrough', 'playing', 'pause', 'emptied', 'error'])
+      element.addEventListener(enough, () => this.setBuffering(false));
     // Outside a load (those report to their command): the entry broke while playing.
     element.addEventListener('error', () => {
       if (this.#pendingLoad !== undefined || this.isReleased) return;
@@ -105,9 +117,6 @@ export class WebAudioPlayer extends AudioPlayerBase {
   protected loadEntry(entry: PlayableAudio): Promise<number> {
     this.#pendingLoad?.settle();
     this.#switching = true;
-    // Reloading the entry already shown keeps its picture: no new current track is published
-    // then, so nobody would set the lock-screen artwork again.
-    if (this.currentTrack.state?.audio.path !== entry.path) this.#artworkUrl = null;
     const element = this.element;
     const url = entryUrl(entry, this.#environment.baseUrl);
     return new Promise<number>((resolve, reject) => {
@@ -186,9 +195,10 @@ export class WebAudioPlayer extends AudioPlayerBase {
     this.#syncPlaying();
   }
 
-  setArtwork(url: string | null, forPath?: string): void {
-    if (forPath !== undefined && forPath !== this.currentTrack.state?.audio.path) return;
-    this.#artworkUrl = url;
+  setArtwork(artwork: MediaArtwork | null, forPath?: string): void {
+    const path = this.currentTrack.state?.audio.path;
+    if (path === undefined || (forPath !== undefined && forPath !== path)) return;
+    this.#artwork = artwork === null ? null : { picture: artwork, path };
     this.updateMediaMetadata();
   }
 
@@ -203,11 +213,14 @@ export class WebAudioPlayer extends AudioPlayerBase {
     )
       return;
     if (current === undefined || typeof MediaMetadata === 'undefined') return;
+    // A picture set for another entry is never shown; reloading the entry shown keeps its own.
+    const picture = this.#artwork?.path === current.audio.path ? this.#artwork.picture : null;
     // The Media Session has no track id: the entry's metadata id stays in `currentTrack`.
     session.metadata = new MediaMetadata({
       title: current.audio.metadata.title,
       artist: current.audio.metadata.artist ?? '',
-      artwork: this.#artworkUrl === null ? [] : [{ src: this.#artworkUrl }],
+      album: this.options.album ?? '',
+      artwork: picture === null ? [] : [{ ...picture }],
     });
     this.#updatePositionState();
   }

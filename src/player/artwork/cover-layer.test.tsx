@@ -52,6 +52,6 @@ describe('CoverLayer', () => {
     await waitFor(() => expect(player.artwork).not.toBeNull());
     expect(live.size).toBe(2);
     view.unmount();
-    expect([...live]).toEqual([player.artwork]);
+    expect([...live]).toEqual([player.artwork?.src]);
   });
 });

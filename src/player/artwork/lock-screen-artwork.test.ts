@@ -1,6 +1,9 @@
 import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
 import { playlistOpenOptions } from '../../platform/audio';
-import type { ArtworkExtractor } from './artwork-extractor';
+import { FakeAssetStore } from '../../platform/fake/asset-store';
+import { InProcessArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
+import { ArtworkPictureSource } from './artwork-pictures';
+import { buildTag, concat, pictureFrame } from './id3v2-test-tags';
 import { ControlledExtractor, entry, pictureSource } from './artwork-test-support';
 import { LockScreenArtwork } from './lock-screen-artwork';
 import type { ObjectUrls } from './object-urls';
@@ -40,7 +43,7 @@ describe('LockScreenArtwork', () => {
     lockScreen.follow(player);
     await player.open(playlist, openOptions);
     await vi.waitFor(() => expect(player.artwork).not.toBeNull());
-    expect(live.get(player.artwork ?? '')).toEqual(covers.get('a.mp3'));
+    expect(live.get(player.artwork?.src ?? '')).toEqual(covers.get('a.mp3'));
 
     await player.next();
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -48,11 +51,36 @@ describe('LockScreenArtwork', () => {
     expect(live.size).toBe(0);
 
     await player.next();
-    await vi.waitFor(() => expect(live.get(player.artwork ?? '')).toEqual(covers.get('b.mp3')));
+    await vi.waitFor(() =>
+      expect(live.get(player.artwork?.src ?? '')).toEqual(covers.get('b.mp3')),
+    );
     expect(live.size).toBe(1);
 
     await player.next();
     expect(live.size).toBe(0);
+  });
+
+  it('names the type and size of the picture for the lock screen', async () => {
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 1,
+      0xf4, 0, 0, 1, 0xf4, 8, 6, 0, 0, 0,
+    ]);
+    const assets = new FakeAssetStore();
+    assets.assets.set(
+      'png.mp3',
+      concat(buildTag({ version: 3, frames: [pictureFrame({ pictureType: 3, data: png })] })),
+    );
+    const pictures = new ArtworkPictureSource(assets, new InProcessArtworkExtractor());
+    const lockScreen = new LockScreenArtwork(pictures, {
+      create: () => 'blob:png',
+      revoke: vi.fn(),
+    });
+    const player = new FakeAudioPlayer('player');
+    lockScreen.follow(player);
+    await player.open([entry('png.mp3')], openOptions);
+    await vi.waitFor(() =>
+      expect(player.artwork).toEqual({ src: 'blob:png', type: 'image/png', sizes: '500x500' }),
+    );
   });
 
   it('picks up the entry that is already current', async () => {

@@ -3,6 +3,7 @@ import type { AudioPlayer, CurrentTrack } from '../../platform/audio';
 import type { Unsubscribe } from '../../core/state-holder';
 import type { ArtworkPictureSource } from './artwork-pictures';
 import { browserObjectUrls, type ObjectUrls } from './object-urls';
+import { mediaArtwork } from './picture-format';
 import { isSameEntry } from './same-entry';
 
 /**
@@ -64,7 +65,7 @@ export class LockScreenArtwork {
       .then((picture) => {
         if (picture === undefined || this.#track !== track || this.#player !== player) return;
         this.#url = this.urls.create(picture);
-        player.setArtwork?.(this.#url, path);
+        player.setArtwork?.(mediaArtwork(this.#url, picture), path);
       })
       .catch((error: unknown) => this.log(`Artwork of ${path} not read: ${String(error)}`));
   }

@@ -97,6 +97,9 @@ function PlayPauseButton({
   hasTrack,
 }: Omit<PlayerControlsProps, 'panelAnimation'>) {
   const playing = useObservable(player.isPlaying);
+  const loading = useObservable(player.isLoading);
+  // Until a track is current, and while the current one cannot play yet.
+  const spinning = !hasTrack || loading;
   return (
     <Box
       sx={{
@@ -109,18 +112,20 @@ function PlayPauseButton({
       }}
     >
       <CircularProgress
-        aria-hidden
+        aria-hidden={spinning ? undefined : true}
+        aria-label={spinning ? 'Loading' : undefined}
         size={50}
         // A 2-pixel stroke at 50 pixels: MUI's stroke is in a 44-unit view box.
         thickness={(2 * 44) / 50}
-        variant={hasTrack ? 'determinate' : 'indeterminate'}
+        variant={spinning ? 'indeterminate' : 'determinate'}
         value={100}
         data-testid="play-pause-ring"
-        data-spinning={!hasTrack}
+        data-spinning={spinning}
         sx={{ position: 'absolute', inset: 0 }}
       />
       <IconButton
         aria-label={playing ? 'Pause' : 'Play'}
+        aria-busy={spinning}
         onClick={() => controller.togglePlayPause()}
       >
         <PlayPauseGlyph playing={playing} size={30} />
