@@ -127,10 +127,9 @@ describe('AnalyticsListener', () => {
   it('stays enabled and logs when the preference cannot be read', async () => {
     const log = new FakeLog();
     const listener = new AnalyticsListener(
-      {
+      Object.assign(new FakePreferences(), {
         getBoolean: () => Promise.reject(new Error('storage gone')),
-        setBoolean: () => Promise.resolve(),
-      },
+      }),
       log,
     );
     await Promise.resolve();

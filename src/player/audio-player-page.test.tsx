@@ -9,6 +9,9 @@ import { screenFields } from '../test/screens';
 import { AudioPlayerPage } from './audio-player-page';
 import { AudioSourceType, AudioTrack } from './audio-track';
 import { playlistOpenOptions } from './player-controller';
+import { FakePreferences } from '../platform/fake/preferences';
+import { resumeStorageKey } from './resume/resume-point';
+import { TrackCue } from './track-cue';
 
 const route = '/audioplayer_test';
 
@@ -26,16 +29,22 @@ function playerScreen(playlist: readonly AudioTrack[] = tracks): AudioPlayerScre
 
 let service: FakeAudioPlaybackService;
 
+let preferences: FakePreferences;
+
 beforeEach(() => {
   service = new FakeAudioPlaybackService();
   // Files without tags: the artwork layer finds no picture and keeps the placeholder.
   const assetStore = new FakeAssetStore();
   for (const track of tracks) assetStore.assets.set(track.path, new Uint8Array(64));
-  setUpAppForTests({ audioService: service, assetStore });
+  preferences = new FakePreferences();
+  setUpAppForTests({ audioService: service, assetStore, preferences });
 });
 
-function renderPage(config = playerScreen()) {
-  return renderInApp(<AudioPlayerPage screen={config} audio={service} />, { pushed: [] });
+function renderPage(config = playerScreen(), pageArgument?: unknown) {
+  return renderInApp(<AudioPlayerPage screen={config} audio={service} />, {
+    pushed: pageArgument === undefined ? [] : [route],
+    pageArgument,
+  });
 }
 
 const title = () => screen.getByTestId('track-title');
@@ -176,6 +185,70 @@ describe('AudioPlayerPage for the keyboard and screen readers', () => {
     expect(field).toHaveValue('k j');
     expect(player.isPlaying.state).toBe(false);
     expect(player.currentPosition.state).toBe(29_000_000);
+  });
+});
+
+describe('the page while a track loads', () => {
+  const ring = () => screen.getByTestId('play-pause-ring');
+
+  it('names the next track at once and spins the ring, for screen readers too, until it plays', async () => {
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    expect(ring()).toHaveAttribute('data-spinning', 'false');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    const release = service.getOrCreatePlayer(route).holdLoads();
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(title()).toHaveTextContent('Two');
+    expect(ring()).toHaveAttribute('data-spinning', 'true');
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Play' })).toHaveAttribute('aria-busy', 'true');
+    act(() => release());
+    await waitFor(() => expect(ring()).toHaveAttribute('data-spinning', 'false'));
+    expect(screen.getByRole('button', { name: 'Pause' })).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('spins the ring while playback waits for data', async () => {
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    act(() => service.getOrCreatePlayer(route).buffer(true));
+    expect(ring()).toHaveAttribute('data-spinning', 'true');
+    act(() => service.getOrCreatePlayer(route).buffer(false));
+    expect(ring()).toHaveAttribute('data-spinning', 'false');
+  });
+});
+
+describe('the page opened on a track, or after a reload', () => {
+  it('shows the track it was opened on, paused at its start', async () => {
+    renderPage(playerScreen(), new TrackCue(2));
+    await waitFor(() => expect(title()).toHaveTextContent('Three'));
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+  });
+
+  it('comes back to the stored track, position and speed', async () => {
+    preferences.strings.set(
+      resumeStorageKey,
+      JSON.stringify({ player: route, path: 't/1.mp3', positionMs: 12_400, speed: 1.5 }),
+    );
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('Two'));
+    await waitFor(() => expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:12'));
+    expect(screen.getByRole('button', { name: 'Playback speed 1.5x' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+  });
+
+  it('starts as on a first start over a corrupt stored value', async () => {
+    preferences.strings.set(resumeStorageKey, '{"player":"/audioplayer_test","path":');
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(screen.getByRole('button', { name: 'Playback speed 1.0x' })).toBeInTheDocument();
+  });
+
+  it('names the app, without its quotes, on the lock screen', async () => {
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    expect(service.getOrCreatePlayer(route).options.album).toBe('Melodia');
   });
 });
 

@@ -12,10 +12,15 @@ import { ProgressAnimation } from './playlist-panel/panel-animation';
 import { PlaylistSession } from './playlist-session';
 import { usePlayerRingtone } from './ringtone/use-ringtone-action';
 import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
+import { useAppConfig } from '../runtime/app-config-context';
+import { usePagePlace } from '../runtime/navigator-context';
 import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';
 import { ArtworkPictureSource } from './artwork/artwork-pictures';
 import { LockScreenArtwork } from './artwork/lock-screen-artwork';
+import { NowPlaying } from './now-playing/now-playing';
+import { PlaybackResume } from './resume/playback-resume';
+import { trackCueOf } from './track-cue';
 import { ArtworkArea, type ArtworkAreaProps } from './views/artwork-area';
 import { NowPlayingAnnouncer } from './views/now-playing-announcer';
 import { PlayerControls } from './views/player-controls';
@@ -38,6 +43,8 @@ export interface AudioPlayerPageProps {
  */
 export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
   const platform = usePlatform();
+  const pageArgument = usePagePlace()?.entry.argument;
+  const appTitle = useAppConfig().title;
   const [services] = useState(() => {
     const debugLog = (line: string): void => platform.log.debugLog(line);
     const log = (line: string): void => platform.log.log(line);
@@ -49,8 +56,15 @@ export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
     };
   });
   const [controller] = useState(
-    () => new PlayerController(audio, screen.routeName, { debugLog: services.debugLog }),
+    () =>
+      new PlayerController(audio, screen.routeName, {
+        debugLog: services.debugLog,
+        resume: PlaybackResume.shared(platform),
+        cue: trackCueOf(pageArgument),
+        album: appName(appTitle),
+      }),
   );
+  useEffect(() => NowPlaying.instance.follow(controller.player, screen), [controller, screen]);
   const [panelAnimation] = useState(() => new ProgressAnimation(200));
   useEffect(() => () => panelAnimation.stop(), [panelAnimation]);
   const ringtone = usePlayerRingtone(controller.player, services.ringtone);
@@ -71,6 +85,11 @@ export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
 }
 
 export default AudioPlayerPage;
+
+/** The app's name from its title, without the quote characters the title carries. */
+export function appName(title: string): string {
+  return title.replace(/^["'“”‘’«»]+|["'“”‘’«»]+$/gu, '');
+}
 
 const playlistKeys = new WeakMap<readonly AudioTrack[], number>();
 let lastPlaylistKey = 0;

@@ -1,7 +1,17 @@
 import { FakeClock } from '../core/clock';
-import { FakeAudioPlaybackService } from '../platform/fake/audio-playback';
+import { FakeAudioPlaybackService, type FakeAudioPlayer } from '../platform/fake/audio-playback';
 import { PlayableAudio } from '../platform/playable-audio';
-import { loadFailureText, playFailureText, PlayerController } from './player-controller';
+import { FakeLifecycle } from '../platform/fake/lifecycle';
+import { FakePreferences } from '../platform/fake/preferences';
+import {
+  loadFailureText,
+  playFailureText,
+  PlayerController,
+  type PlayerControllerOptions,
+} from './player-controller';
+import { PlaybackResume } from './resume/playback-resume';
+import { resumeStorageKey } from './resume/resume-point';
+import { TrackCue } from './track-cue';
 
 const route = '/audioplayer_1616001912_eae1a3908f';
 
@@ -18,16 +28,31 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function setUp() {
+function setUp(options: PlayerControllerOptions = {}) {
   const service = new FakeAudioPlaybackService();
   const clock = new FakeClock();
   const debugLines: string[] = [];
   const controller = new PlayerController(service, route, {
     clock,
     debugLog: (l) => debugLines.push(l),
+    ...options,
   });
   const player = service.getOrCreatePlayer(route);
   return { service, clock, controller, player, debugLines };
+}
+
+/** A resume over fake preferences holding `stored`, written as the app writes it. */
+function resumeFrom(stored?: { path: string; positionMs: number; speed: number }) {
+  const preferences = new FakePreferences();
+  if (stored) {
+    preferences.strings.set(resumeStorageKey, JSON.stringify({ player: route, ...stored }));
+  }
+  const resume = new PlaybackResume({
+    preferences,
+    lifecycle: new FakeLifecycle(),
+    debugLog: () => undefined,
+  });
+  return { resume, preferences };
 }
 
 describe('screen start', () => {
@@ -85,6 +110,116 @@ describe('the open decision', () => {
     await settle();
     expect(controller.notice.state).toBeUndefined();
     expect(debugLines.join()).toMatch(/open failed/);
+  });
+});
+
+describe('coming back after a reload or a new start', () => {
+  it('opens on the stored entry and position, paused, at the stored speed', async () => {
+    const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 12_000, speed: 1.5 });
+    const { controller, player } = setUp({ resume });
+    controller.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(2);
+    expect(player.currentPosition.state).toBe(12_000_000);
+    expect(player.playSpeed.state).toBe(1.5);
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.playerState.state).toBe('pause');
+  });
+
+  it('opens on the first entry at its start when nothing usable is stored', async () => {
+    const { resume } = resumeFrom({ path: 'a/gone.mp3', positionMs: 12_000, speed: 1.5 });
+    const { controller, player } = setUp({ resume });
+    controller.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.currentPosition.state).toBe(0);
+    expect(player.playSpeed.state).toBe(1);
+  });
+
+  it('starts a stored entry from its beginning when the position is past its end', async () => {
+    const { resume } = resumeFrom({ path: 'a/1.mp3', positionMs: 45_000, speed: 1 });
+    const { controller, player } = setUp({ resume });
+    controller.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(player.currentPosition.state).toBe(0);
+  });
+
+  it('comes back only once: a playlist opened again after a stop starts at the first entry', async () => {
+    const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 3000, speed: 1 });
+    const { controller, player } = setUp({ resume });
+    controller.openPlaylist(audios());
+    await settle();
+    await player.stop();
+    controller.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(0);
+  });
+
+  it('goes on writing where the player is once it has opened', async () => {
+    const { resume, preferences } = resumeFrom();
+    const { controller, player } = setUp({ resume });
+    controller.openPlaylist(audios());
+    await settle();
+    await player.playAt(1);
+    expect(JSON.parse(preferences.strings.get(resumeStorageKey) ?? '{}')).toMatchObject({
+      path: 'a/1.mp3',
+    });
+  });
+});
+
+describe('a page opened on a track', () => {
+  it('opens a stopped player on that track, paused at its start, instead of where it was', async () => {
+    const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 3000, speed: 1 });
+    const { controller, player } = setUp({ resume, cue: new TrackCue(1) });
+    controller.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(player.currentPosition.state).toBe(0);
+    expect(player.isPlaying.state).toBe(false);
+  });
+
+  it('moves a playing player to that track, paused at its start, once', async () => {
+    const service = new FakeAudioPlaybackService();
+    const first = new PlayerController(service, route);
+    first.openPlaylist(audios());
+    await settle();
+    await first.player.playAt(2);
+    await (first.player as FakeAudioPlayer).playFor(4_000_000);
+    const cued = new PlayerController(service, route, { cue: new TrackCue(0) });
+    cued.openPlaylist(audios());
+    await settle();
+    const player = cued.player;
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.currentPosition.state).toBe(0);
+    expect(player.isPlaying.state).toBe(false);
+    // A later load of the same page (after "Try again") does not move it again.
+    await player.playAt(2);
+    cued.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(2);
+  });
+
+  it('leaves the player alone when that track is the current one', async () => {
+    const service = new FakeAudioPlaybackService();
+    const first = new PlayerController(service, route);
+    first.openPlaylist(audios());
+    await settle();
+    await first.player.playAt(1);
+    const cued = new PlayerController(service, route, { cue: new TrackCue(1) });
+    const openSpy = vi.spyOn(cued.player, 'open');
+    cued.openPlaylist(audios());
+    await settle();
+    expect(openSpy).not.toHaveBeenCalled();
+    expect(cued.player.isPlaying.state).toBe(true);
+  });
+
+  it('ignores a track past the playlist, with a debug line', async () => {
+    const { controller, player, debugLines } = setUp({ cue: new TrackCue(9) });
+    controller.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(debugLines).toEqual(['No track 9 to open the player on']);
   });
 });
 

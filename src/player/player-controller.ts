@@ -4,8 +4,11 @@ import {
   playlistOpenOptions,
   type AudioPlaybackService,
   type AudioPlayer,
+  type PlaylistOpenOptions,
 } from '../platform/audio';
 import type { PlayableAudio } from '../platform/playable-audio';
+import type { PlaybackResume } from './resume/playback-resume';
+import type { TrackCue } from './track-cue';
 
 export { CurrentTrack, playlistOpenOptions } from '../platform/audio';
 export type { AudioPlayer, PlayerState } from '../platform/audio';
@@ -22,6 +25,12 @@ export interface PlayerNotice {
 export interface PlayerControllerOptions {
   readonly clock?: Clock;
   readonly debugLog?: (line: string) => void;
+  /** Where a first open after a reload or a new start comes back to; none by default. */
+  readonly resume?: PlaybackResume;
+  /** The track the page was opened on (a search hit), shown paused at its start. */
+  readonly cue?: TrackCue;
+  /** The album line of the media notification: the app's name. */
+  readonly album?: string;
 }
 
 /**
@@ -34,6 +43,10 @@ export class PlayerController {
   readonly player: AudioPlayer;
   readonly #clock: Clock;
   readonly #debugLog: (line: string) => void;
+  readonly #resume: PlaybackResume | undefined;
+  readonly #openOptions: PlaylistOpenOptions;
+  /** Applied at the first open decision of this page, then gone. */
+  #cue: TrackCue | undefined;
   #serial = 0;
 
   /**
@@ -47,6 +60,12 @@ export class PlayerController {
   ) {
     this.#clock = options.clock ?? systemClock;
     this.#debugLog = options.debugLog ?? (() => undefined);
+    this.#resume = options.resume;
+    this.#cue = options.cue;
+    this.#openOptions =
+      options.album === undefined
+        ? playlistOpenOptions
+        : { ...playlistOpenOptions, album: options.album };
     this.player = service.getOrCreatePlayer(playerId);
     for (const [id, other] of service.allPlayers()) {
       if (id !== playerId) this.#quietly(`dispose ${id}`, service.dispose(other));
@@ -55,11 +74,17 @@ export class PlayerController {
 
   /**
    * The loaded playlist arrived: open it while the player is stopped; otherwise the player keeps
-   * its playlist, entry and position (a return to the screen).
+   * its playlist, entry and position (a return to the screen). The first open after a reload or a
+   * new start comes back to where the player was, paused. A page opened on a track shows that
+   * track paused at its start instead.
    */
   openPlaylist(audios: readonly PlayableAudio[]): void {
-    if (this.player.playerState.state !== 'stop') return;
-    this.#quietly('open', this.player.open(audios, playlistOpenOptions));
+    const cue = this.#takeCue(audios);
+    if (this.player.playerState.state !== 'stop') {
+      if (cue !== undefined) this.#showCued(cue);
+      return;
+    }
+    this.#quietly('open', this.#open(audios, cue));
   }
 
   togglePlayPause(): void {
@@ -99,6 +124,53 @@ export class PlayerController {
   /** The snack bar with `serial` has gone. */
   dismissNotice(serial: number): void {
     if (this.notice.state?.serial === serial) this.notice.set(undefined);
+  }
+
+  async #open(audios: readonly PlayableAudio[], cue: number | undefined): Promise<void> {
+    try {
+      // Asked even for a cued page, so a later open in this run never goes back in time.
+      const resumed = await this.#resume?.take(this.playerId, audios);
+      const start = cue === undefined ? resumed : undefined;
+      if (start !== undefined) await this.player.setPlaySpeed(start.speed);
+      await this.player.open(audios, {
+        ...this.#openOptions,
+        startIndex: cue ?? start?.startIndex ?? 0,
+      });
+      if (start !== undefined && start.positionMs > 0) {
+        const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
+        const positionUs = start.positionMs * 1000;
+        // A file that became shorter starts from the beginning.
+        if (durationUs === 0 || positionUs < durationUs) await this.player.seek(positionUs);
+      }
+    } finally {
+      this.#resume?.follow(this.player);
+    }
+  }
+
+  /** The entry of the page's cue, once; an index past the playlist is left out. */
+  #takeCue(audios: readonly PlayableAudio[]): number | undefined {
+    const cue = this.#cue;
+    this.#cue = undefined;
+    if (cue === undefined) return undefined;
+    if (
+      !Number.isInteger(cue.trackIndex) ||
+      cue.trackIndex < 0 ||
+      cue.trackIndex >= audios.length
+    ) {
+      this.#debugLog(`No track ${cue.trackIndex} to open the player on`);
+      return undefined;
+    }
+    return cue.trackIndex;
+  }
+
+  /** A playlist is open already: prepare the cued entry paused, unless it is the current one. */
+  #showCued(index: number): void {
+    const current = this.player.currentTrack.state;
+    if (current === undefined || current.index === index) return;
+    this.#quietly(
+      'open on a track',
+      this.player.open(current.playlist, { ...this.#openOptions, startIndex: index }),
+    );
   }
 
   #withRepeat(name: string, command: () => Promise<void>): void {

@@ -16,6 +16,8 @@ export interface InAppOptions {
   readonly platform?: Platform;
   /** Routes pushed before the view, so it is drawn on a page that can go back. */
   readonly pushed?: readonly string[];
+  /** What the view's page was opened with (the last pushed route's argument). */
+  readonly pageArgument?: unknown;
 }
 
 /**
@@ -36,7 +38,10 @@ export function renderInApp(
     homeRoute: config.homeRoute,
     hasRoute: (route) => routes.has(route),
   });
-  for (const route of options.pushed ?? []) navigator.push(route);
+  const pushed = options.pushed ?? [];
+  pushed.forEach((route, i) =>
+    navigator.push(route, i === pushed.length - 1 ? options.pageArgument : undefined),
+  );
   const entry = navigator.topPage;
   const index = navigator.state.pages.length - 1;
   const result = render(

@@ -14,4 +14,13 @@ export class LocalStoragePreferences implements PreferencesService {
   async setBoolean(key: string, value: boolean): Promise<void> {
     this.storage().setItem(key, String(value));
   }
+
+  async getString(key: string): Promise<string | undefined> {
+    return this.storage().getItem(key) ?? undefined;
+  }
+
+  /** Rejects when the storage refuses the value (full, or switched off by the user). */
+  async setString(key: string, value: string): Promise<void> {
+    this.storage().setItem(key, value);
+  }
 }

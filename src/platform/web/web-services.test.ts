@@ -92,6 +92,13 @@ describe('LocalStoragePreferences', () => {
     localStorage.setItem('odd', 'yes');
     expect(await preferences.getBoolean('odd')).toBeUndefined();
   });
+
+  it('stores texts as they are', async () => {
+    const preferences = new LocalStoragePreferences();
+    expect(await preferences.getString('melodia.text')).toBeUndefined();
+    await preferences.setString('melodia.text', '{"a":1}');
+    expect(await preferences.getString('melodia.text')).toBe('{"a":1}');
+  });
 });
 
 describe('ConsoleLog', () => {
