@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PageFootAccessoryContext } from '../screens/frame/frame-context';
 import { PageLoadingBar } from '../screens/frame/page-loading-bar';
 import type { Platform } from '../platform/platform';
 import type { AppSetup } from './app-setup';
@@ -10,6 +11,7 @@ import { Navigator, windowHistory, type HistoryPort, type PageEntry } from '../r
 import { NavigatorProvider, PageProvider, useNavigatorState } from '../runtime/navigator-context';
 import { PlatformProvider } from '../runtime/platform-context';
 import { buildRouteTable } from './route-table';
+import { nowPlayingFoot } from './now-playing-foot';
 import type { ScreenModule } from './screen-modules';
 
 /** The one supported locale. */
@@ -50,7 +52,9 @@ export function AppRoot({ config, platform, history = windowHistory, children }:
         <ThemeProvider theme={config.theme}>
           <CssBaseline />
           <NavigatorProvider value={navigator}>
-            <PageStack config={config} routes={routes} />
+            <PageFootAccessoryContext.Provider value={nowPlayingFoot}>
+              <PageStack config={config} routes={routes} />
+            </PageFootAccessoryContext.Provider>
             {children}
           </NavigatorProvider>
         </ThemeProvider>

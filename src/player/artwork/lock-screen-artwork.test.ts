@@ -71,10 +71,11 @@ describe('LockScreenArtwork', () => {
       concat(buildTag({ version: 3, frames: [pictureFrame({ pictureType: 3, data: png })] })),
     );
     const pictures = new ArtworkPictureSource(assets, new InProcessArtworkExtractor());
-    const lockScreen = new LockScreenArtwork(pictures, {
-      create: () => 'blob:png',
-      revoke: vi.fn(),
-    });
+    const lockScreen = new LockScreenArtwork(
+      pictures,
+      { create: () => 'blob:png', revoke: vi.fn() },
+      vi.fn(),
+    );
     const player = new FakeAudioPlayer('player');
     lockScreen.follow(player);
     await player.open([entry('png.mp3')], openOptions);

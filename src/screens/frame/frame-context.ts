@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ScreenConfig } from '../../runtime/screen-config';
 
 /** What the page frame offers the views inside it. */
 export interface FrameControl {
@@ -11,3 +12,13 @@ export const FrameContext = createContext<FrameControl>({ openDrawer: undefined 
 export function useFrameControl(): FrameControl {
   return useContext(FrameContext);
 }
+
+/**
+ * What the composition root adds to the foot of every page, above the banner (the now-playing
+ * bar); nothing by default.
+ */
+export type PageFootAccessory = (screen: ScreenConfig) => ReactNode;
+
+const noAccessory: PageFootAccessory = () => null;
+
+export const PageFootAccessoryContext = createContext<PageFootAccessory>(noAccessory);

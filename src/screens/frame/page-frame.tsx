@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useContext, useMemo, type ReactNode } from 'react';
 import type { DevicePlatform } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
@@ -8,7 +8,7 @@ import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { BannerArea } from './banner-area';
-import { FrameContext, type FrameControl } from './frame-context';
+import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 
 // Loaded right after the first paint; the page is drawn without waiting for it.
 const AppDrawer = lazy(() => import('./app-drawer'));
@@ -22,7 +22,8 @@ function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
 
 /**
  * The frame of every page: the screen's theme (or the app's), the drawer for navigation style
- * "drawer", the body, and the banner area at the foot.
+ * "drawer", the body, and at the foot what the app adds there (the now-playing bar) above the
+ * banner area.
  */
 export function PageFrame({ screen, children }: { screen: ScreenConfig; children?: ReactNode }) {
   const config = useAppConfig();
@@ -31,6 +32,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const drawer = useOverlay();
   // Under an open drawer, dialog, sheet or menu, nothing of the page can be reached.
   const covered = usePageCovered();
+  const footAccessory = useContext(PageFootAccessoryContext);
   const hasDrawer = screen.hasDrawer;
   const control = useMemo<FrameControl>(
     () => ({ openDrawer: hasDrawer ? drawer.show : undefined }),
@@ -65,6 +67,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
             data-testid="page-foot"
             sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }}
           >
+            {footAccessory(screen)}
             <BannerArea screen={screen} />
           </Box>
         </Box>

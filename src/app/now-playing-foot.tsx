@@ -1,0 +1,30 @@
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
+import { NowPlaying } from '../player/now-playing/now-playing';
+import type { ScreenConfig } from '../runtime/screen-config';
+import type { PageFootAccessory } from '../screens/frame/frame-context';
+
+// Loaded once a track has played, when the player's own code is there already.
+const NowPlayingBar = lazy(() => import('../player/now-playing/now-playing-bar'));
+
+const nothingPlayed = (): undefined => undefined;
+
+/** The now-playing bar on a page of `screen`: none on player pages, none before a first play. */
+function NowPlayingFoot({ screen }: { readonly screen: ScreenConfig }) {
+  const nowPlaying = NowPlaying.instance;
+  const session = useSyncExternalStore(
+    (listener) => nowPlaying.subscribe(listener),
+    () => nowPlaying.state,
+    // The prerendered home page is a first start: nothing has played.
+    nothingPlayed,
+  );
+  if (session === undefined || screen instanceof AudioPlayerScreenConfig) return null;
+  return (
+    <Suspense fallback={null}>
+      <NowPlayingBar session={session} />
+    </Suspense>
+  );
+}
+
+/** What the app adds to the foot of every page. */
+export const nowPlayingFoot: PageFootAccessory = (screen) => <NowPlayingFoot screen={screen} />;
