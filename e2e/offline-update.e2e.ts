@@ -163,6 +163,36 @@ test('the offer waits while a track plays and appears once it is paused', async 
   await expect(page.getByText(READY)).toBeVisible({ timeout: 5_000 });
 });
 
+test('reloading into the new version comes back to the track and position left', async ({
+  page,
+  deployment,
+}) => {
+  const currentTime = () =>
+    page.evaluate(
+      () => document.querySelector<HTMLAudioElement>('audio[data-player-id]')?.currentTime ?? 0,
+    );
+  await visitOnline(page, deployment.origin);
+  await topPage(page).getByRole('button', { name: PLAYER, exact: true }).first().click();
+  await expect(topPage(page).getByTestId('track-title')).toHaveText('Morning Dew');
+  await topPage(page).getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(topPage(page).getByTestId('track-title')).toHaveText('Desert Lanterns');
+  await expect.poll(currentTime).toBeGreaterThan(2);
+  await topPage(page).getByRole('button', { name: 'Pause', exact: true }).click();
+  const leftAt = await currentTime();
+
+  deployment.publishNewVersion();
+  await checkForUpdate(page);
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Reload' }).click({ timeout: 15_000 });
+  await reloaded;
+
+  await topPage(page).getByRole('button', { name: PLAYER, exact: true }).first().click();
+  await expect(topPage(page).getByTestId('track-title')).toHaveText('Desert Lanterns');
+  await expect.poll(currentTime).toBeGreaterThan(leftAt - 1);
+  expect(Math.abs((await currentTime()) - leftAt)).toBeLessThanOrEqual(1);
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+});
+
 test('until the reload, the running version keeps its own lazily loaded chunks', async ({
   page,
   request,

@@ -46,10 +46,32 @@ test('typing "player" lists "استمع الآن", and its row opens the player'
   await expect(searchField(page)).toBeHidden();
 });
 
+test('"Golden Hour" names the track in its row, which opens the player on it', async ({ page }) => {
+  await page.goto('/');
+  await openSearch(page);
+  await page.keyboard.type('Golden Hour');
+  const row = results(page).getByRole('button');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(LISTEN_NOW);
+  await expect(row).toContainText('Golden Hour · Hana Rahal');
+  await row.click();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  await expect(topPage(page).getByTestId('track-title')).toHaveText('Golden Hour');
+  await expect(topPage(page).getByTestId('track-artist')).toHaveText('Hana Rahal');
+  await expect(topPage(page).getByTestId('elapsed-time')).toHaveText('00:00');
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect(
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLAudioElement>('audio[data-player-id]');
+      return element && { paused: element.paused, currentTime: element.currentTime };
+    }),
+  ).toEqual({ paused: true, currentTime: 0 });
+});
+
 test('a text that matches nothing shows "No matches found"', async ({ page }) => {
   await page.goto('/');
   await openSearch(page);
-  await page.keyboard.type('zzzz');
+  await page.keyboard.type('xxxx');
   await expect(topPage(page).getByText('No matches found')).toBeVisible();
   await expect(cardGrid(page)).toBeHidden();
 });
