@@ -72,8 +72,10 @@ async function seekTo(page: Page, seconds: number): Promise<void> {
 }
 
 async function chooseSpeed(page: Page, label: string): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Change playback speed' }).click();
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^Playback speed / })
+    .click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
   await expect(page.getByRole('menu')).toBeHidden();
 }
 
@@ -106,7 +108,7 @@ test.describe('coming back after a reload', () => {
     expect(back?.src).toContain(builtinTrackInfo[1]?.fileName);
     await expect(elapsed(page)).toHaveText(/^00:1[123]$/);
     await expect(button(page, 'Play')).toBeVisible();
-    await expect(topPage(page).getByRole('button', { name: 'Change playback speed' })).toHaveText(
+    await expect(topPage(page).getByRole('button', { name: /^Playback speed / })).toHaveText(
       '1.5x',
     );
     expect(await lockScreenTitle(page)).toBe(titles[1]);
@@ -135,7 +137,7 @@ test.describe('coming back after a reload', () => {
     await expect(elapsed(page)).toHaveText('00:00');
     await expect(button(page, 'Play')).toBeVisible();
     await expect(ring(page)).toHaveAttribute('data-spinning', 'false');
-    await expect(topPage(page).getByRole('button', { name: 'Change playback speed' })).toHaveText(
+    await expect(topPage(page).getByRole('button', { name: /^Playback speed / })).toHaveText(
       '1.0x',
     );
     expect(await media(page)).toMatchObject({ paused: true, currentTime: 0, playbackRate: 1 });
