@@ -245,3 +245,25 @@ test('the player announces a new track and keeps the current row readable under 
   expect(await textContrast(page, '[aria-current="true"]')).toBeGreaterThanOrEqual(4.5);
   await expectAccessible(page, 'the focused current row');
 });
+
+test('a search row naming a track and the now-playing bar are readable', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
+  });
+  await page.goto('/');
+  await topPage(page).getByRole('banner').getByRole('button', { name: 'Search' }).first().click();
+  await page.keyboard.type('Golden Hour');
+  const results = topPage(page).getByRole('list', { name: 'Search results' });
+  await expect(results.getByRole('listitem')).toHaveText([`${PLAYER}Golden Hour · Hana Rahal`]);
+  await expectReadable(page, 'a search row naming a track');
+  await results.getByRole('button').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await button(page, 'Back').click();
+  const bar = topPage(page).getByRole('region', { name: 'Now playing' });
+  await expect(bar).toContainText('Golden Hour');
+  await expect(topPage(page).getByTestId('test-ad-banner')).toBeVisible();
+  await expectReadable(page, 'the dashboard with the now-playing bar');
+});
