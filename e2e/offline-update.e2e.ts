@@ -66,6 +66,10 @@ const test = base.extend<{ deployment: Deployment }>({
   },
 });
 
+// Every test here installs the worker, which precaches the tracks (about 40 MB) before it takes
+// control: on a loaded machine that alone can use up most of the default half minute.
+test.describe.configure({ timeout: 90_000 });
+
 test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ page }) => {
