@@ -1,6 +1,8 @@
-import { createElement, lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { createElement, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { ProcessWide } from '../core/process-wide';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import type { AdHost } from './ad-host';
+import { NativeAdLoading } from './native-ad-loading';
 import type { AdNetworks } from '../platform/ads/ad-networks';
 import type { NativeAdProvider } from './native-providers';
 import {
@@ -10,8 +12,8 @@ import {
   type RandomSource,
 } from './placements';
 
-// The view and its progress and failure states load with the first native ad, not with the app.
-const NativeAdView = lazy(() => import('./native-ad-view'));
+// The view and its failure state load with the first native ad, not with the app.
+const NativeAdView = retryingLazy('The ad', () => import('./native-ad-view'));
 
 /** Picks a native-ad network for a card and wraps its view in a `NativeAdView`. */
 export class NativeAdManager implements AdHost {
@@ -69,14 +71,15 @@ export class NativeAdManager implements AdHost {
   /**
    * A new native-ad view for `screen` that fills its box, or null when the screen has no native
    * settings or no provider of an allowed kind. Every call is a new choice and a new ad request,
-   * so cards ask once per mount (`useNativeAdViewFor`).
+   * so cards ask once per mount (`useNativeAdViewFor`). Until the view's code is there, it shows
+   * the card's progress indicator; code that cannot be downloaded throws to the card's boundary.
    */
   viewFor(screen: NativePlacement, onFailed: () => void): ReactElement | null {
     const provider = this.chooseProvider(screen);
     if (!provider) return null;
     return createElement(
       Suspense,
-      { fallback: null },
+      { fallback: createElement(NativeAdLoading) },
       createElement(NativeAdView, { adBuilder: provider.adBuilder(this), onFailed }),
     );
   }

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { useTheme } from '@mui/material/styles';
+import { NativeAdLoading } from './native-ad-loading';
 import type { NativeAdBuilder } from './native-providers';
 
 export interface NativeAdViewProps {
@@ -87,11 +87,7 @@ export default function NativeAdView({ adBuilder, onFailed }: NativeAdViewProps)
           <Typography sx={{ fontSize: 16, color: onSurface }}>Ad failed to load</Typography>
         </Box>
       )}
-      {!loaded && !failed && (
-        <Box sx={centred}>
-          <CircularProgress aria-label="Loading ad" />
-        </Box>
-      )}
+      {!loaded && !failed && <NativeAdLoading />}
     </Box>
   );
 }

@@ -1,21 +1,29 @@
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { lazy, StrictMode, Suspense, useEffect, type ReactElement } from 'react';
+import { StrictMode, Suspense, useEffect, type ReactElement } from 'react';
 import { AfterHydration } from '../runtime/after-hydration';
+import { PartBoundary } from '../runtime/part-boundary';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import { replayTap } from './early-tap';
 import { iconFontFaces } from '../runtime/fonts';
 
 // Offline support loads after the first screen, never competing with start-up.
-const UpdatePrompt = lazy(async () => ({
+const UpdatePrompt = retryingLazy('The update prompt', async () => ({
   default: (await import('../pwa/update-prompt')).UpdatePrompt,
 }));
 
-/** App-wide views above the pages: the update prompt, once the page is live. */
+/**
+ * App-wide views above the pages: the update prompt, once the page is live. It is invisible
+ * until a new version waits, so if its code cannot be had nothing is drawn in its place; it is
+ * tried again when the device is back online.
+ */
 export const appViews = (
   <AfterHydration>
-    <Suspense fallback={null}>
-      <UpdatePrompt />
-    </Suspense>
+    <PartBoundary fallback={() => null}>
+      <Suspense fallback={null}>
+        <UpdatePrompt />
+      </Suspense>
+    </PartBoundary>
   </AfterHydration>
 );
 

@@ -10,6 +10,7 @@ import { AppConfigProvider } from '../runtime/app-config-context';
 import { Navigator, windowHistory, type HistoryPort, type PageEntry } from '../runtime/navigator';
 import { NavigatorProvider, PageProvider, useNavigatorState } from '../runtime/navigator-context';
 import { PlatformProvider } from '../runtime/platform-context';
+import { PartBoundary, PartFailureView } from '../runtime/part-boundary';
 import { buildRouteTable } from './route-table';
 import { nowPlayingFoot } from './now-playing-foot';
 import type { ScreenModule } from './screen-modules';
@@ -95,7 +96,10 @@ interface PageLayerProps {
   readonly config: AppSetup;
 }
 
-/** Pages under the top one stay mounted, hidden and inert, so their state and scroll survive. */
+/**
+ * Pages under the top one stay mounted, hidden and inert, so their state and scroll survive. A
+ * page that fails (its code cannot be downloaded) shows why in its place, with "Retry".
+ */
 function PageLayer({ entry, index, isTop, module, config }: PageLayerProps) {
   const place = useMemo(() => ({ entry, index, isTop }), [entry, index, isTop]);
   const page = useMemo(() => module.buildPage(config), [module, config]);
@@ -107,7 +111,11 @@ function PageLayer({ entry, index, isTop, module, config }: PageLayerProps) {
         inert={!isTop}
         sx={{ position: 'fixed', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
       >
-        <Suspense fallback={<PageLoadingBar />}>{page}</Suspense>
+        <PartBoundary
+          fallback={(failure) => <PartFailureView kind="page" what="This page" {...failure} />}
+        >
+          <Suspense fallback={<PageLoadingBar />}>{page}</Suspense>
+        </PartBoundary>
       </Box>
     </PageProvider>
   );

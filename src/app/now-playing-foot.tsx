@@ -1,11 +1,16 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 import { NowPlaying } from '../player/now-playing/now-playing';
+import { PartBoundary, PartFailureView } from '../runtime/part-boundary';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import type { ScreenConfig } from '../runtime/screen-config';
 import type { PageFootAccessory } from '../screens/frame/frame-context';
 
 // Loaded once a track has played, when the player's own code is there already.
-const NowPlayingBar = lazy(() => import('../player/now-playing/now-playing-bar'));
+const NowPlayingBar = retryingLazy(
+  'The now-playing bar',
+  () => import('../player/now-playing/now-playing-bar'),
+);
 
 const nothingPlayed = (): undefined => undefined;
 
@@ -20,9 +25,15 @@ function NowPlayingFoot({ screen }: { readonly screen: ScreenConfig }) {
   );
   if (session === undefined || screen instanceof AudioPlayerScreenConfig) return null;
   return (
-    <Suspense fallback={null}>
-      <NowPlayingBar session={session} />
-    </Suspense>
+    <PartBoundary
+      fallback={(failure) => (
+        <PartFailureView kind="strip" what="The now-playing bar" {...failure} />
+      )}
+    >
+      <Suspense fallback={null}>
+        <NowPlayingBar session={session} />
+      </Suspense>
+    </PartBoundary>
   );
 }
 

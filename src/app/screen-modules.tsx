@@ -1,7 +1,8 @@
-import { lazy, use, type ReactElement } from 'react';
+import { use, type ReactElement } from 'react';
 import { DashboardPage } from '../screens/dashboard/dashboard-page';
 import { findScreenDefinition, type AppConfig } from '../runtime/app-config';
 import { usePlatform } from '../runtime/platform-context';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import type { CardConfig } from '../runtime/cards';
 import {
   AboutScreenConfig,
@@ -11,10 +12,12 @@ import {
 import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 
 // Pages other than the first screen load when first opened, the player's with its media code;
-// the app root shows progress meanwhile.
-const AboutPage = lazy(() => import('../screens/about/about-page'));
-const loadAudioPlayerPage = () => import('../player/audio-player-page');
-const AudioPlayerPage = lazy(loadAudioPlayerPage);
+// the app root shows progress meanwhile, and a message with "Retry" if the code cannot be had.
+const AboutPage = retryingLazy('The About page', () => import('../screens/about/about-page'));
+const AudioPlayerPage = retryingLazy(
+  'The player page',
+  () => import('../player/audio-player-page'),
+);
 
 /**
  * One screen of the app: its definition, the cards it contributes to other screens' grids (keyed
@@ -64,7 +67,7 @@ export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
 function AudioPlayerRoute({ screen }: { readonly screen: AudioPlayerScreenConfig }) {
   const loadingAudio = usePlatform().audio();
   // Both loads run at once; waiting for the service before asking for the page would chain them.
-  void loadAudioPlayerPage();
+  AudioPlayerPage.preload();
   return <AudioPlayerPage screen={screen} audio={use(loadingAudio)} />;
 }
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import {
   currentServiceWorkerUpdater,
   subscribeToServiceWorkerUpdater,
@@ -6,7 +7,7 @@ import {
 import type { ServiceWorkerUpdater, UpdatePromptState } from './service-worker-updater';
 
 // The snack bar is loaded only when a new version is ready, keeping it out of the first screen.
-const UpdateSnackBar = lazy(() => import('./update-snack-bar'));
+const UpdateSnackBar = retryingLazy('The update prompt', () => import('./update-snack-bar'));
 
 const noUpdater = (): undefined => undefined;
 const noSubscription = (): (() => void) => () => undefined;

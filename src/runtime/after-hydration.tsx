@@ -15,7 +15,16 @@ export function useHydrated(): boolean {
   );
 }
 
-/** Draws `children` only once the page is hydrated (at once when nothing is being hydrated). */
-export function AfterHydration({ children }: { readonly children?: ReactNode }) {
-  return useHydrated() ? children : null;
+/**
+ * Draws `children` only once the page is hydrated (at once when nothing is being hydrated), and
+ * `fallback` until then: in the prerendered page, so it is there from the first paint.
+ */
+export function AfterHydration({
+  children,
+  fallback = null,
+}: {
+  readonly children?: ReactNode;
+  readonly fallback?: ReactNode;
+}) {
+  return useHydrated() ? children : fallback;
 }

@@ -1,3 +1,5 @@
+import { systemClock } from '../../core/clock';
+import { RetryingLoad } from '../../core/retrying-load';
 import type { AudioPlaybackService } from '../audio';
 import type { Platform } from '../platform';
 import { TestAdNetwork } from '../ads/web/test-ad-network';
@@ -19,7 +21,24 @@ import { WebUrlLauncher } from './url-launcher';
 export function webPlatform(): Platform {
   const log = new ConsoleLog();
   const windows = new SystemWindows();
-  let audio: Promise<AudioPlaybackService> | undefined;
+  // The media code stays out of start-up: it loads with the first page that plays. A failed
+  // download is retried, then fails the page, whose "Retry" loads it anew.
+  let audio: AudioPlaybackService | undefined;
+  const audioCode = new RetryingLoad(
+    'The player',
+    async () => {
+      const { WebAudioPlaybackService } = await import('./audio-playback');
+      audio ??= new WebAudioPlaybackService({ debugLog: (line) => log.debugLog(line) });
+      return audio;
+    },
+    {
+      clock: systemClock,
+      onReconnect: (listener) => {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    },
+  );
   return {
     log,
     lifecycle: new WebLifecycle(),
@@ -32,13 +51,6 @@ export function webPlatform(): Platform {
     windows,
     ads: new TestAdNetwork({ windows }),
     ringtone: new UnavailableRingtoneSetter(),
-    audio() {
-      // The media code stays out of start-up: it loads with the first page that plays.
-      audio ??= import('./audio-playback').then(
-        ({ WebAudioPlaybackService }) =>
-          new WebAudioPlaybackService({ debugLog: (line) => log.debugLog(line) }),
-      );
-      return audio;
-    },
+    audio: () => audioCode.get(),
   };
 }

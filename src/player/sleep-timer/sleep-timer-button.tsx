@@ -2,15 +2,17 @@ import Cancel from '@mui/icons-material/Cancel';
 import Timer from '@mui/icons-material/Timer';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useOverlay } from '../../runtime/navigator-context';
+import { OverlayPart } from '../../runtime/part-boundary';
 import { usePlatform } from '../../runtime/platform-context';
+import { retryingLazy } from '../../runtime/retrying-lazy';
 import { withOpacity } from '../../runtime/themes';
 import type { PlayerController } from '../player-controller';
 import { useObservable } from '../../runtime/use-observable';
 import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 
-const SleepTimerSheet = lazy(() => import('./sleep-timer-sheet'));
+const SleepTimerSheet = retryingLazy('The sleep timer', () => import('./sleep-timer-sheet'));
 
 /**
  * The sleep-timer button of one visit of the player screen. Its countdown is not stopped when
@@ -46,8 +48,8 @@ export function SleepTimerButton({ controller }: { readonly controller: PlayerCo
       >
         {sleepTimerLabel(state)}
       </Button>
-      {sheet.open && (
-        <Suspense fallback={null}>
+      <OverlayPart open={sheet.open} what="The sleep timer" onClose={sheet.hide}>
+        {sheet.open && (
           <SleepTimerSheet
             pickedSeconds={timer.pickedSeconds}
             onPick={(seconds) => timer.pick(seconds)}
@@ -57,8 +59,8 @@ export function SleepTimerButton({ controller }: { readonly controller: PlayerCo
               sheet.hide();
             }}
           />
-        </Suspense>
-      )}
+        )}
+      </OverlayPart>
     </>
   );
 }

@@ -7,9 +7,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
 import { useOverlay } from '../../runtime/navigator-context';
+import { OverlayPart } from '../../runtime/part-boundary';
+import { retryingLazy } from '../../runtime/retrying-lazy';
 import { argb } from '../../runtime/themes';
 import { speedButtonLabel } from '../playback-speed';
 import type { PlayerController } from '../player-controller';
@@ -17,7 +19,7 @@ import type { ProgressAnimation } from '../playlist-panel/panel-animation';
 import { useObservable } from '../../runtime/use-observable';
 import { PlayPauseGlyph } from './play-pause-glyph';
 
-const SpeedMenu = lazy(() => import('./speed-menu'));
+const SpeedMenu = retryingLazy('The speed menu', () => import('./speed-menu'));
 
 /** Material's highlight colour on light themes. */
 const highlightColour = argb(0x66bcbcbc);
@@ -77,16 +79,16 @@ function PlaybackSpeedButton({
           {label}
         </Button>
       </Tooltip>
-      {menu.open && (
-        <Suspense fallback={null}>
+      <OverlayPart open={menu.open} what="The speed menu" onClose={menu.hide}>
+        {menu.open && (
           <SpeedMenu
             anchor={anchor}
             current={speed}
             onClose={menu.hide}
             onChoose={(value) => controller.setSpeed(value)}
           />
-        </Suspense>
-      )}
+        )}
+      </OverlayPart>
     </>
   );
 }

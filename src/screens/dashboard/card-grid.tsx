@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { CardConfig } from '../../runtime/cards';
+import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import { CardGridModel } from './card-grid-model';
 import {
   CardRemovedNotification,
@@ -71,7 +72,14 @@ export function CardGrid({ cards, columns }: CardGridProps) {
                 contentVisibility: 'auto',
               })}
             >
-              <CardView card={card} />
+              {/* A card that fails says so in its own cell; the other cards stay. */}
+              <PartBoundary
+                fallback={(failure) => (
+                  <PartFailureView kind="card" what="This card" {...failure} />
+                )}
+              >
+                <CardView card={card} />
+              </PartBoundary>
             </Box>
           ))}
         </Box>

@@ -4,6 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
+import { NativeAdLoading } from '../../ads/native-ad-loading';
 import { useNativeAdViewFor } from '../../ads/native-ad-manager';
 import {
   ButtonCard,
@@ -13,6 +14,7 @@ import {
   type CardTile,
 } from '../../runtime/cards';
 import { AfterHydration } from '../../runtime/after-hydration';
+import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import { useNavigator } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import { argb } from '../../runtime/themes';
@@ -142,15 +144,21 @@ function LinkCardView({ card }: { readonly card: LinkCard }) {
 
 /**
  * The native ad of the dashboard in a card of its own. Without a view (no settings, no provider)
- * it stays an empty coloured card; when the ad fails, the card asks its grid to remove it.
+ * it stays an empty coloured card; when the ad fails, the card asks its grid to remove it. Its
+ * progress indicator is in the prerendered page, so the card is never an empty box while the app
+ * starts; when the ad's code cannot be downloaded, the card says so, with "Retry".
  */
 function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
   return (
     <CardFrame card={card} label="Advertisement">
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* The ad networks exist only in the browser: the ad is asked for once hydrated. */}
-        <AfterHydration>
-          <NativeAdContent card={card} />
+        <AfterHydration fallback={<NativeAdLoading />}>
+          <PartBoundary
+            fallback={(failure) => <PartFailureView kind="card" what="The ad" {...failure} />}
+          >
+            <NativeAdContent card={card} />
+          </PartBoundary>
         </AfterHydration>
       </Box>
     </CardFrame>

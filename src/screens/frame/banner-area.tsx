@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useBannerFor } from '../../ads/banner-manager';
 import { AfterHydration } from '../../runtime/after-hydration';
+import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import type { ScreenConfig } from '../../runtime/screen-config';
 
 /** The page's foot: a banner when the screen enables them and one is available, else nothing. */
@@ -29,7 +30,11 @@ function BannerFoot({ screen }: { screen: ScreenConfig }) {
         justifyContent: 'center',
       }}
     >
-      {banner}
+      <PartBoundary
+        fallback={(failure) => <PartFailureView kind="strip" what="The ad" {...failure} />}
+      >
+        {banner}
+      </PartBoundary>
     </Box>
   );
 }

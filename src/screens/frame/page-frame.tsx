@@ -1,17 +1,19 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import type { DevicePlatform } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
 import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
+import { OverlayPart } from '../../runtime/part-boundary';
 import { usePlatform } from '../../runtime/platform-context';
+import { retryingLazy } from '../../runtime/retrying-lazy';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { BannerArea } from './banner-area';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 
 // Loaded right after the first paint; the page is drawn without waiting for it.
-const AppDrawer = lazy(() => import('./app-drawer'));
+const AppDrawer = retryingLazy('The navigation menu', () => import('./app-drawer'));
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
 function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
@@ -74,7 +76,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
         {hasDrawer && (
           // After hydration: it reads the user agent, which the prerendered page cannot know.
           <AfterHydration>
-            <Suspense fallback={null}>
+            <OverlayPart open={drawer.open} what="The navigation menu" onClose={drawer.hide}>
               <AppDrawer
                 drawer={config.drawer}
                 open={drawer.open}
@@ -82,7 +84,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
                 onClose={drawer.hide}
                 edgeSwipe={!edgeBelongsToBackSwipe(deviceInfo.platform)}
               />
-            </Suspense>
+            </OverlayPart>
           </AfterHydration>
         )}
       </FrameContext.Provider>

@@ -5,18 +5,20 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { SearchBarController } from '../search/search-bar-controller';
 import { useSearchBarController } from '../search/search-host';
 import type { ActionContext, AppBarAction } from '../../runtime/app-bar-action';
 import { useNavigator, usePageArrival, usePagePlace } from '../../runtime/navigator-context';
+import { PartBoundary, RetryButton } from '../../runtime/part-boundary';
+import { retryingLazy } from '../../runtime/retrying-lazy';
 import { layoutActions, leadingControl } from './app-bar-actions';
 import { AppTooltip } from './app-tooltip';
 import { ContentText } from './content-text';
 import { useFrameControl } from './frame-context';
 
 // No built-in screen has 4 actions, so the menu stays out of the first load.
-const OverflowMenu = lazy(() => import('./overflow-menu'));
+const OverflowMenu = retryingLazy('The menu of more actions', () => import('./overflow-menu'));
 
 export interface ScreenAppBarProps {
   readonly title: string;
@@ -111,9 +113,11 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
           <ActionButton key={index} action={action} context={context} />
         ))}
         {menu.length > 0 && (
-          <Suspense fallback={null}>
-            <OverflowMenu actions={menu} context={context} />
-          </Suspense>
+          <PartBoundary fallback={({ retry }) => <RetryButton onClick={retry} />}>
+            <Suspense fallback={null}>
+              <OverflowMenu actions={menu} context={context} />
+            </Suspense>
+          </PartBoundary>
         )}
       </Toolbar>
       {overlay}

@@ -1,5 +1,6 @@
-import { createElement, lazy, Suspense, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { systemClock, type Clock, type TimerHandle } from '../../../core/clock';
+import { RetryingLoad } from '../../../core/retrying-load';
 import type { AdNetworks } from '../ad-networks';
 import {
   AdmobAdEvent,
@@ -23,6 +24,7 @@ import {
 } from '../facebook-audience-network';
 import type { SystemWindows } from '../../system-windows';
 import { readTestAdSettings, type TestAdSettings } from './test-ad-settings';
+import type * as TestCreatives from './test-creatives';
 import {
   ADMOB_NETWORK_NAME,
   FACEBOOK_NETWORK_NAME,
@@ -36,13 +38,33 @@ import {
 } from './test-interstitial-overlay';
 
 // The creatives are only needed once a page shows an ad, so they stay out of the first bundle.
-const TestBanner = lazy(() => import('./test-creatives').then((m) => ({ default: m.TestBanner })));
-const TestAdmobNative = lazy(() =>
-  import('./test-creatives').then((m) => ({ default: m.TestAdmobNative })),
-);
-const TestFacebookNative = lazy(() =>
-  import('./test-creatives').then((m) => ({ default: m.TestFacebookNative })),
-);
+// A failed download is retried, and then thrown to the ad's place in the app, which offers "Retry".
+const creativeCode = new RetryingLoad('The test ad', () => import('./test-creatives'), {
+  clock: systemClock,
+  onReconnect: (listener) => {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+});
+
+/** One lazy view per attempt of the creatives' code, so a "Retry" after a failure loads anew. */
+function testCreative<P extends object>(
+  pick: (creatives: typeof TestCreatives) => ComponentType<P>,
+): ComponentType<P> {
+  let current: { readonly load: Promise<unknown>; readonly view: ComponentType<P> } | undefined;
+  function TestCreative(props: P): ReactElement {
+    const load = creativeCode.get();
+    if (current?.load !== load) {
+      current = { load, view: lazy(async () => ({ default: pick(await load) })) };
+    }
+    return createElement(current.view, props);
+  }
+  return TestCreative;
+}
+
+const TestBanner = testCreative((creatives) => creatives.TestBanner);
+const TestAdmobNative = testCreative((creatives) => creatives.TestAdmobNative);
+const TestFacebookNative = testCreative((creatives) => creatives.TestFacebookNative);
 
 const ADMOB_NO_FILL = { errorCode: 3 } as const;
 const FACEBOOK_NO_FILL_CODE = 1001;
