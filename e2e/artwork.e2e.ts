@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type Request, type Worker } from '@playwright/test';
+import { expect, test, type Page, type Request, type Worker } from './support/fixtures';
 import { extractArtwork } from '../src/player/artwork/extract-artwork';
 import { builtinTrackFolder, builtinTrackInfo } from '../src/player/builtin-tracks';
 
@@ -90,9 +90,14 @@ test('every built-in track shows its own cover, or the placeholder when it has n
   }
 });
 
-test('a track change swaps the cover and lets the previous picture go', async ({ page }) => {
+test('a track change swaps the cover and lets the previous picture go', async ({
+  page,
+  allowPageErrors,
+}) => {
   await openPlayer(page);
   const first = await expectCoverOf(page, 0);
+  // Reading the revoked picture fails: that is what this test looks for.
+  if (first) allowPageErrors(`ERR_FILE_NOT_FOUND (${first}`);
   await next(page);
   const second = await expectCoverOf(page, 1);
   expect(second).not.toBe(first);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { deployment } from '../src/runtime/deployment';
 
 const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 const DASHBOARD = 'القائمة الرئيسية';
 const PLAYER = 'استمع الآن';
@@ -6,6 +6,8 @@ const PLAYER = 'استمع الآن';
 // No ad fills, so no interstitial holds a navigation in these tests.
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
+    // about:blank, which one test passes through, has no storage.
+    if (location.protocol === 'about:') return;
     localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
   });
 });

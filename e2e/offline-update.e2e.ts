@@ -10,7 +10,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from './support/fixtures';
 import { createAppServer, type RouteHandler } from '../server/app-server';
 import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../server/usage-dev';
 

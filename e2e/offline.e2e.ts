@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 const PLAYER = 'استمع الآن';
 
@@ -41,7 +41,10 @@ function audioPosition(page: Page): Promise<{ time: number; paused: boolean; dur
 test('after one online visit the app opens, plays a track and seeks with the network off', async ({
   page,
   context,
+  allowPageErrors,
 }) => {
+  // The usage service cannot be reached: its ping fails, as it should.
+  allowPageErrors('net::ERR_INTERNET_DISCONNECTED');
   await visitOnline(page);
   await context.setOffline(true);
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
 const PLAYER = 'استمع الآن';
@@ -305,6 +305,25 @@ test('playback goes on while the page is hidden', async ({ page }) => {
 
 test.describe('with a missing track file', () => {
   test.use({ serviceWorkers: 'block' });
+  test.beforeEach(({ allowPageErrors }) => {
+    allowPageErrors(/the server responded with a status of 404 .*\.mp3/);
+  });
+
+  test('a first track that cannot load says so, and the ring stops spinning', async ({ page }) => {
+    await page.route(`**/${builtinTrackInfo[0]?.fileName}`, (route) =>
+      route.fulfill({ status: 404, body: 'gone' }),
+    );
+    await page.goto('/');
+    await openPlayerFromDrawer(page);
+    await expect(page.getByText('An error has occurred while loading audio')).toBeVisible();
+    await expect(topPage(page).getByTestId('play-pause-ring')).toHaveAttribute(
+      'data-spinning',
+      'false',
+    );
+    // The user can move on to a track that loads.
+    await button(page, 'Next').click();
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+  });
 
   test('next onto it shows the load error snack bar', async ({ page }, info) => {
     await page.route(`**/${builtinTrackInfo[1]?.fileName}`, (route) =>

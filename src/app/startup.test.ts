@@ -51,6 +51,28 @@ describe('startApp', () => {
 });
 
 describe('unhandled promise rejections', () => {
+  function rejection(): Event {
+    return Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: new Error('Cannot read properties of undefined'),
+    });
+  }
+
+  it.each([
+    ['in production builds end silenced in the debug log', true, true],
+    ['in development and under test reach the console', false, false],
+  ])('%s', (_case, silence, prevented) => {
+    const source = new EventTarget();
+    startApp({
+      platform: fakePlatform(),
+      mount: () => undefined,
+      errorSource: source as unknown as Window,
+      silenceUnhandledRejections: silence,
+    });
+    const event = rejection();
+    source.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
   it('go to the debug log with their message, not to the console', () => {
     const source = new EventTarget();
     const log = new FakeLog();

@@ -26,14 +26,19 @@ export interface StartupOptions {
   readonly config?: () => AppSetup;
   /** Where unhandled promise rejections are reported from (the window). */
   readonly errorSource?: Pick<Window, 'addEventListener'>;
+  /**
+   * Whether unhandled promise rejections end, silenced, in the debug log: in production builds
+   * only, so in development and under test every one reaches the console.
+   */
+  readonly silenceUnhandledRejections?: boolean;
   /** App-wide views the root draws above its pages (the update prompt). */
   readonly appViews?: ReactNode;
 }
 
 /**
  * Sends unhandled promise rejections to the debug log, as the UI toolkit's handler for uncaught
- * asynchronous errors does: background failures nobody waits for (a link that cannot be opened)
- * end there, silently.
+ * asynchronous errors does, where they end silently. The failures the app expects (a link that
+ * cannot be opened) are caught where they happen; this is only the production build's last stop.
  */
 export function routeUnhandledRejections(
   source: Pick<Window, 'addEventListener'>,
@@ -67,7 +72,10 @@ export async function sendAnalyticsUserId(
 export function startApp(options: StartupOptions): AppSetup {
   const { platform } = options;
   platform.log.silenceDebugLog();
-  routeUnhandledRejections(options.errorSource ?? window, platform.log);
+  // In production, uncaught asynchronous errors end there.
+  if (options.silenceUnhandledRejections ?? import.meta.env.PROD) {
+    routeUnhandledRejections(options.errorSource ?? window, platform.log);
+  }
   // React needs no binding to be initialised before its first root.
 
   const config = (options.config ?? builtinAppConfig)();

@@ -103,13 +103,21 @@ describe('the open decision', () => {
     },
   );
 
-  it('does not report a failed open', async () => {
+  it('tells of a first entry that cannot be loaded as of a failed track change, and stops loading', async () => {
     const { controller, player, debugLines } = setUp();
     player.failingPaths.add('a/0.mp3');
     controller.openPlaylist(audios());
+    expect(controller.openFailed.state).toBe(false);
     await settle();
-    expect(controller.notice.state).toBeUndefined();
+    expect(controller.notice.state?.text).toBe(loadFailureText);
+    expect(controller.openFailed.state).toBe(true);
+    expect(player.currentTrack.state).toBeUndefined();
     expect(debugLines.join()).toMatch(/open failed/);
+
+    // Next still moves on to an entry that loads.
+    controller.next();
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(1);
   });
 });
 

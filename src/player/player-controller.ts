@@ -40,6 +40,11 @@ export interface PlayerControllerOptions {
 export class PlayerController {
   /** The failure snack bar to show, if any. */
   readonly notice = new ValueHolder<PlayerNotice | undefined>(undefined);
+  /**
+   * The last open failed: its first entry could not be loaded. With no track current, nothing is
+   * loading any more either (the play/pause ring stops spinning). Cleared by the next open.
+   */
+  readonly openFailed = new ValueHolder<boolean>(false);
   readonly player: AudioPlayer;
   readonly #clock: Clock;
   readonly #debugLog: (line: string) => void;
@@ -76,7 +81,8 @@ export class PlayerController {
    * The loaded playlist arrived: open it while the player is stopped; otherwise the player keeps
    * its playlist, entry and position (a return to the screen). The first open after a reload or a
    * new start comes back to where the player was, paused. A page opened on a track shows that
-   * track paused at its start instead.
+   * track paused at its start instead. When the entry to open cannot be loaded the user is told as
+   * for a failed track change, instead of being left with a spinner.
    */
   openPlaylist(audios: readonly PlayableAudio[]): void {
     const cue = this.#takeCue(audios);
@@ -84,6 +90,7 @@ export class PlayerController {
       if (cue !== undefined) this.#showCued(cue);
       return;
     }
+    this.openFailed.set(false);
     this.#quietly('open', this.#open(audios, cue));
   }
 
@@ -132,10 +139,16 @@ export class PlayerController {
       const resumed = await this.#resume?.take(this.playerId, audios);
       const start = cue === undefined ? resumed : undefined;
       if (start !== undefined) await this.player.setPlaySpeed(start.speed);
-      await this.player.open(audios, {
-        ...this.#openOptions,
-        startIndex: cue ?? start?.startIndex ?? 0,
-      });
+      try {
+        await this.player.open(audios, {
+          ...this.#openOptions,
+          startIndex: cue ?? start?.startIndex ?? 0,
+        });
+      } catch (error) {
+        this.openFailed.set(true);
+        this.#show(loadFailureText);
+        throw error;
+      }
       if (start !== undefined && start.positionMs > 0) {
         const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
         const positionUs = start.positionMs * 1000;

@@ -1,3 +1,4 @@
+import { FakeClock } from '../../core/clock';
 import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
 import { playlistOpenOptions } from '../../platform/audio';
 import { FakeAssetStore } from '../../platform/fake/asset-store';
@@ -6,12 +7,12 @@ import { ArtworkPictureSource } from './artwork-pictures';
 import { buildTag, concat, pictureFrame } from './id3v2-test-tags';
 import { ControlledExtractor, entry, pictureSource } from './artwork-test-support';
 import { LockScreenArtwork } from './lock-screen-artwork';
-import type { ObjectUrls } from './object-urls';
+import { UrlRetirement, type ObjectUrls } from './object-urls';
 
 const openOptions = playlistOpenOptions;
 
-function setUp(extractor?: ArtworkExtractor) {
-  const { pictures, covers } = pictureSource(extractor);
+/** Object URLs that remember which are live, and fail on a second revoke. */
+function recordingUrls() {
   const live = new Map<string, Uint8Array>();
   let next = 0;
   const urls: ObjectUrls = {
@@ -24,11 +25,21 @@ function setUp(extractor?: ArtworkExtractor) {
       if (!live.delete(url)) throw new Error(`${url} is not live`);
     },
   };
-  const log = vi.fn();
-  const lockScreen = new LockScreenArtwork(pictures, urls, log);
-  const player = new FakeAudioPlayer('player');
-  return { lockScreen, player, live, covers, log };
+  return { live, urls };
 }
+
+function setUp(extractor?: ArtworkExtractor) {
+  const { pictures, covers } = pictureSource(extractor);
+  const { live, urls } = recordingUrls();
+  const log = vi.fn();
+  const clock = new FakeClock();
+  const lockScreen = new LockScreenArtwork(pictures, urls, log, clock);
+  const player = new FakeAudioPlayer('player');
+  return { lockScreen, player, live, covers, log, clock };
+}
+
+/** The grace period during which a replaced lock-screen picture stays readable. */
+const GRACE_MS = 10_000;
 
 const playlist = [
   entry('a.mp3'),
@@ -38,25 +49,30 @@ const playlist = [
 ];
 
 describe('LockScreenArtwork', () => {
-  it('gives the player the picture of each new entry and keeps only the current one', async () => {
-    const { lockScreen, player, live, covers } = setUp();
+  it('gives the player the picture of each new entry, keeping the replaced one readable a while', async () => {
+    const { lockScreen, player, live, covers, clock } = setUp();
     lockScreen.follow(player);
     await player.open(playlist, openOptions);
     await vi.waitFor(() => expect(player.artwork).not.toBeNull());
-    expect(live.get(player.artwork?.src ?? '')).toEqual(covers.get('a.mp3'));
+    const first = player.artwork?.src ?? '';
+    expect(live.get(first)).toEqual(covers.get('a.mp3'));
 
     await player.next();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(player.artwork).toBeNull();
+    // The browser may still be fetching it for the lock screen.
+    expect(live.has(first)).toBe(true);
+    clock.advance(GRACE_MS - 1);
+    expect(live.has(first)).toBe(true);
+    clock.advance(1);
     expect(live.size).toBe(0);
 
     await player.next();
     await vi.waitFor(() =>
       expect(live.get(player.artwork?.src ?? '')).toEqual(covers.get('b.mp3')),
     );
-    expect(live.size).toBe(1);
-
     await player.next();
+    clock.advance(GRACE_MS);
     expect(live.size).toBe(0);
   });
 
@@ -104,14 +120,15 @@ describe('LockScreenArtwork', () => {
     expect(live.size).toBe(0);
   });
 
-  it('releases its picture when it follows another player', async () => {
-    const { lockScreen, player, live } = setUp();
+  it('takes its picture off a player it no longer follows, and releases it later', async () => {
+    const { lockScreen, player, live, clock } = setUp();
     lockScreen.follow(player);
     await player.open(playlist, openOptions);
     await vi.waitFor(() => expect(live.size).toBe(1));
     lockScreen.follow(new FakeAudioPlayer('other'));
-    expect(live.size).toBe(0);
     expect(player.artwork).toBeNull();
+    clock.advance(GRACE_MS);
+    expect(live.size).toBe(0);
   });
 
   it('logs an entry whose file cannot be read', async () => {
@@ -122,5 +139,29 @@ describe('LockScreenArtwork', () => {
       expect(log).toHaveBeenCalledWith(expect.stringContaining('missing.mp3')),
     );
     expect(player.artwork).toBeNull();
+  });
+});
+
+describe('UrlRetirement', () => {
+  it('revokes each retired URL once, after the grace period or when more than `keep` wait', () => {
+    const { live, urls } = recordingUrls();
+    const clock = new FakeClock();
+    const retirement = new UrlRetirement(urls, clock, { graceMs: 1000, keep: 3 });
+    const made = Array.from({ length: 5 }, () => urls.create(new Uint8Array([1])));
+
+    for (const url of made.slice(0, 4)) retirement.retire(url);
+    // The oldest went at once; the last three stay readable.
+    expect([...live.keys()]).toEqual(made.slice(1));
+    expect(retirement.waiting).toBe(3);
+
+    clock.advance(500);
+    retirement.retire(made[4] ?? '');
+    expect([...live.keys()]).toEqual(made.slice(2));
+    clock.advance(500);
+    expect([...live.keys()]).toEqual([made[4]]);
+    clock.advance(500);
+    expect(live.size).toBe(0);
+    expect(retirement.waiting).toBe(0);
+    expect(clock.pendingCount).toBe(0);
   });
 });

@@ -1,15 +1,17 @@
+import { systemClock, type Clock } from '../../core/clock';
 import { ProcessWide } from '../../core/process-wide';
 import type { AudioPlayer, CurrentTrack } from '../../platform/audio';
 import type { Unsubscribe } from '../../core/state-holder';
 import type { ArtworkPictureSource } from './artwork-pictures';
-import { browserObjectUrls, type ObjectUrls } from './object-urls';
+import { browserObjectUrls, UrlRetirement, type ObjectUrls } from './object-urls';
 import { mediaArtwork } from './picture-format';
 import { isSameEntry } from './same-entry';
 
 /**
  * The cover on the lock screen and media notification. They outlive the player page, so this
  * follows the player itself: on every change of entry it asks the shared extraction for the new
- * entry's picture and hands it to the player, keeping its object URL until the entry changes.
+ * entry's picture and hands it to the player. Its object URL outlives the entry for a while: the
+ * browser may still be fetching it for the lock screen after the next track change.
  */
 export class LockScreenArtwork {
   static readonly #instance = new ProcessWide<LockScreenArtwork>(
@@ -27,12 +29,16 @@ export class LockScreenArtwork {
   #unsubscribe: Unsubscribe | undefined;
   #track: CurrentTrack | undefined;
   #url: string | undefined;
+  readonly #retirement: UrlRetirement;
 
   constructor(
     private readonly pictures: ArtworkPictureSource,
     private readonly urls: ObjectUrls,
     private readonly log: (line: string) => void,
-  ) {}
+    clock: Clock = systemClock,
+  ) {
+    this.#retirement = new UrlRetirement(urls, clock);
+  }
 
   /** Follows `player` from now on, instead of any player followed before. */
   follow(player: AudioPlayer): void {
@@ -71,7 +77,7 @@ export class LockScreenArtwork {
   }
 
   #releaseUrl(): void {
-    if (this.#url !== undefined) this.urls.revoke(this.#url);
+    if (this.#url !== undefined) this.#retirement.retire(this.#url);
     this.#url = undefined;
   }
 }

@@ -100,8 +100,10 @@ function PlayPauseButton({
 }: Omit<PlayerControlsProps, 'panelAnimation'>) {
   const playing = useObservable(player.isPlaying);
   const loading = useObservable(player.isLoading);
-  // Until a track is current, and while the current one cannot play yet.
-  const spinning = !hasTrack || loading;
+  const openFailed = useObservable(controller.openFailed);
+  // Until a track is current (unless loading the first one failed), and while the current one
+  // cannot play yet.
+  const spinning = (!hasTrack && !openFailed) || loading;
   return (
     <Box
       sx={{

@@ -8,7 +8,7 @@ import { usePlatform } from '../../runtime/platform-context';
 import type { AboutScreenConfig } from '../../runtime/screen-config';
 import { withOpacity } from '../../runtime/themes';
 import { ScreenScaffold } from '../frame/screen-scaffold';
-import { openWebAddress } from '../links/open-web-address';
+import { launchWebAddress } from '../links/open-web-address';
 
 /** "VERSION " + the About screen's own version + " / " + the app's version. */
 export function aboutVersionLine(aboutVersion: string, appVersion: string): string {
@@ -104,7 +104,7 @@ function FlexSpace({ weight }: { weight: number }) {
 
 function AboutContent({ screen }: { screen: AboutScreenConfig }) {
   const config = useAppConfig();
-  const { urlLauncher } = usePlatform();
+  const { urlLauncher, log } = usePlatform();
   const theme = useTheme();
   const onSurface = theme.melodia.scheme.onSurface;
   return (
@@ -140,7 +140,7 @@ function AboutContent({ screen }: { screen: AboutScreenConfig }) {
       <Gap height={8} />
       <Button
         variant="outlined"
-        onClick={() => void openWebAddress(screen.developerPageUrl, urlLauncher)}
+        onClick={() => launchWebAddress(screen.developerPageUrl, urlLauncher, log)}
         sx={{
           color: onSurface,
           bgcolor: withOpacity('#000000', 0.45),

@@ -19,7 +19,7 @@ import { useNavigator } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import { argb } from '../../runtime/themes';
 import { ContentText } from '../frame/content-text';
-import { openWebAddress } from '../links/open-web-address';
+import { launchWebAddress } from '../links/open-web-address';
 import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';
 
 /**
@@ -132,12 +132,8 @@ function LinkCardView({ card }: { readonly card: LinkCard }) {
   return (
     <CardTileView
       card={card}
-      onTap={() => {
-        // Opened within the tap, so the browser lets it through; a refusal only reaches the log.
-        openWebAddress(card.address, urlLauncher).catch((error: unknown) =>
-          log.debugLog(error instanceof Error ? error.message : String(error)),
-        );
-      }}
+      // Opened within the tap, so the browser lets it through; a refusal only reaches the log.
+      onTap={() => launchWebAddress(card.address, urlLauncher, log)}
     />
   );
 }

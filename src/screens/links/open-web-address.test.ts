@@ -1,6 +1,7 @@
 import { FakeUrlLauncher } from '../../platform/fake/url-launcher';
 import { WebUrlLauncher } from '../../platform/web/url-launcher';
-import { openWebAddress } from './open-web-address';
+import { FakeLog } from '../../platform/fake/log';
+import { launchWebAddress, openWebAddress } from './open-web-address';
 
 describe('openWebAddress', () => {
   it('opens an address the launcher can open, in the Safari view exactly for web schemes', async () => {
@@ -50,5 +51,29 @@ describe('openWebAddress', () => {
     const opener = vi.fn();
     void openWebAddress('https://example.com/dev', new WebUrlLauncher(opener));
     expect(opener).toHaveBeenCalledWith('https://example.com/dev');
+  });
+});
+
+describe('launchWebAddress, behind a tap', () => {
+  it.each([
+    ['cannot be opened', (launcher: FakeUrlLauncher) => (launcher.openable = () => false)],
+    [
+      'makes the launcher fail',
+      (launcher: FakeUrlLauncher) => (launcher.launchError = new Error()),
+    ],
+  ])('writes an address that %s to the debug log and rejects nothing', async (_case, breakIt) => {
+    const log = new FakeLog();
+    const launcher = new FakeUrlLauncher();
+    breakIt(launcher);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      launchWebAddress('intent://x', launcher, log);
+      await vi.waitFor(() => expect(log.debugLines).toEqual(['Could not launch intent://x']));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

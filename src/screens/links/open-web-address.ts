@@ -1,3 +1,4 @@
+import type { LogService } from '../../platform/log';
 import type { LaunchOptions, UrlLauncher } from '../../platform/url-launcher';
 
 function launchOptions(address: string): LaunchOptions {
@@ -14,7 +15,7 @@ function launchOptions(address: string): LaunchOptions {
 
 /**
  * Opens `address` outside the app (normally in the browser). Fails with "Could not launch " and
- * the address when it cannot be opened; callers do not wait, so that reaches only the debug log.
+ * the address when it cannot be opened (see `launchWebAddress` for the taps that do not wait).
  * The launcher is asked within the caller's own turn, so a browser counts the open as part of
  * the tap and lets it through its popup blocker.
  */
@@ -30,5 +31,19 @@ export function openWebAddress(address: string, launcher: UrlLauncher): Promise<
   return launching.then(
     () => undefined,
     () => Promise.reject(failure()),
+  );
+}
+
+/**
+ * A tap on a link: opens `address` without waiting. An address that cannot be opened changes
+ * nothing the user sees; its failure goes to the debug log, which start-up silences.
+ */
+export function launchWebAddress(
+  address: string,
+  launcher: UrlLauncher,
+  log: Pick<LogService, 'debugLog'>,
+): void {
+  openWebAddress(address, launcher).catch((error: unknown) =>
+    log.debugLog(error instanceof Error ? error.message : String(error)),
   );
 }
