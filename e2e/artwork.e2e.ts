@@ -135,6 +135,36 @@ test('the lock screen carries the cover of the playing track', async ({ page }) 
   expect(await artworkSrc()).toBeNull();
 });
 
+test('fast Next taps never take a lock-screen picture away while it is being read', async ({
+  page,
+}) => {
+  // Whatever reads the pictures (the page, the Media Session), a revoked one fails to load.
+  const failedPictures: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().startsWith('blob:')) failedPictures.push(request.url());
+  });
+  await openPlayer(page);
+  await expectCoverOf(page, 0);
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  // As fast as a thumb: a tap every 150 ms, each before the previous track change has settled.
+  await topPage(page)
+    .getByRole('button', { name: 'Next', exact: true })
+    .evaluate(async (next, taps) => {
+      for (let tap = 0; tap < taps; tap++) {
+        (next as HTMLElement).click();
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+    }, 4 * builtinTrackInfo.length);
+  // Round the playlist and back to the first track, whose cover reaches the lock screen.
+  await expectCoverOf(page, 0);
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ''))
+    .toMatch(/^blob:/);
+  // Console errors (ERR_FILE_NOT_FOUND) fail the test through the shared fixture.
+  expect(failedPictures).toEqual([]);
+});
+
 test('pictures are parsed in a worker per track from the tag alone', async ({ page }) => {
   const workers: { worker: Worker; closed: boolean }[] = [];
   page.on('worker', (worker) => {
