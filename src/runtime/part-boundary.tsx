@@ -34,7 +34,7 @@ interface PartBoundaryState {
 /**
  * Keeps a failing part (a page, an overlay, a card) from taking the app down with it: while the
  * part has failed, `fallback` is drawn in its place. A part whose code could not be downloaded is
- * tried again by itself once the device is back online.
+ * tried again by itself once the device is back online, and anew wherever it is next drawn.
  */
 export class PartBoundary extends Component<PartBoundaryProps, PartBoundaryState> {
   override state: PartBoundaryState = { failure: undefined };
@@ -57,6 +57,9 @@ export class PartBoundary extends Component<PartBoundaryProps, PartBoundaryState
 
   override componentWillUnmount(): void {
     this.#stopReconnecting();
+    // The next time the part is needed (the page opened again), its code is tried anew.
+    const error = this.state.failure?.error;
+    if (error instanceof PartLoadError) error.retry();
   }
 
   readonly #retry = (): void => {
