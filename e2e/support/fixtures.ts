@@ -41,18 +41,18 @@ function matches(problem: string, pattern: string | RegExp): boolean {
 const problemsOf = new WeakMap<BrowserContext, string[]>();
 
 export const test = base.extend<ProblemFixtures>({
-  context: async ({ context }, use) => {
+  context: async ({ context }, provide) => {
     const problems: string[] = [];
     problemsOf.set(context, problems);
     await context.addInitScript(reportUnhandledRejections);
     for (const page of context.pages()) watch(page, problems);
     context.on('page', (page) => watch(page, problems));
-    await use(context);
+    await provide(context);
   },
   allowPageErrors: [
-    async ({ context }, use) => {
+    async ({ context }, provide) => {
       const allowed: (string | RegExp)[] = [];
-      await use((...patterns) => allowed.push(...patterns));
+      await provide((...patterns) => allowed.push(...patterns));
       const unexpected = (problemsOf.get(context) ?? []).filter(
         (problem) => !allowed.some((pattern) => matches(problem, pattern)),
       );
