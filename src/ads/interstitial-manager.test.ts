@@ -359,6 +359,98 @@ describe('network events arriving late, twice, out of order or never', () => {
   });
 });
 
+describe('the next show, after events of a load that a newer one replaced', () => {
+  const admobScreen = screen(['adMobInterstitial']);
+
+  /** An AdMob ad shown for one navigation and closed, the next one loading. */
+  function afterOneShow() {
+    const context = setUp();
+    const provider = new AdMobInterstitialProvider(ADMOB_ID);
+    context.manager.addProvider(provider);
+    context.manager.setInterstitialInterval(30_000);
+    context.manager.attachProviders();
+    const first = context.networks.admob.current;
+    first?.emit(AdmobAdEvent.loaded);
+    context.manager.interceptNavigation(admobScreen, vi.fn());
+    first?.emit(AdmobAdEvent.opened);
+    first?.emit(AdmobAdEvent.closed);
+    const next = context.networks.admob.current;
+    context.clock.advance(30_000);
+    return { ...context, provider, first, next };
+  }
+
+  /** Asks for an eligible navigation and closes what it shows, if anything. */
+  function navigateAndClose(context: ReturnType<typeof afterOneShow>) {
+    const proceed = vi.fn();
+    const taken = context.manager.interceptNavigation(admobScreen, proceed);
+    const shown = context.networks.admob.interstitials.find(
+      (ad) => ad.showCount > 0 && ad !== context.first,
+    );
+    shown?.emit(AdmobAdEvent.closed);
+    return { taken, shown, proceed };
+  }
+
+  it('a second close of the shown ad leaves the next loaded ad to be shown', () => {
+    const context = afterOneShow();
+    context.first?.emit(AdmobAdEvent.closed);
+    expect(context.networks.admob.interstitials).toHaveLength(2);
+    context.next?.emit(AdmobAdEvent.loaded);
+
+    const { taken, shown, proceed } = navigateAndClose(context);
+    expect(taken).toBe(true);
+    expect(shown).toBe(context.next);
+    expect(proceed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late impression of the shown ad leaves the next load running, and its ad is shown', () => {
+    const context = afterOneShow();
+    context.first?.emit(AdmobAdEvent.impression);
+    expect(context.provider.loading).toBe(true);
+    // A navigation while the next ad loads proceeds, without replacing that load.
+    expect(context.manager.interceptNavigation(admobScreen, vi.fn())).toBe(false);
+    expect(context.networks.admob.interstitials).toHaveLength(2);
+    context.next?.emit(AdmobAdEvent.loaded);
+
+    const { taken, shown, proceed } = navigateAndClose(context);
+    expect(taken).toBe(true);
+    expect(shown).toBe(context.next);
+    expect(proceed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late "loaded" of a replaced object is logged but shows nothing', () => {
+    const context = afterOneShow();
+    context.first?.emit(AdmobAdEvent.loaded);
+    expect(context.lines.at(-1)).toBe('Admob Interstitial Ad: AdmobAdEvent.loaded -->  {}');
+    expect(context.provider.loaded).toBe(false);
+    expect(context.manager.interceptNavigation(admobScreen, vi.fn())).toBe(false);
+  });
+
+  it('a Facebook load that was refused leaves the provider idle, so a later one is shown', async () => {
+    const { manager, networks, lines } = setUp();
+    const provider = new FacebookInterstitialProvider(FACEBOOK_ID);
+    manager.addProvider(provider);
+    manager.attachProviders();
+    const facebookScreen = screen(['facebookInterstitial']);
+    networks.facebook.interstitialLoadResult = () =>
+      Promise.reject(new Error('Interstitial not ready'));
+    expect(manager.interceptNavigation(facebookScreen, vi.fn())).toBe(false);
+    await vi.waitFor(() => expect(provider.loading).toBe(false));
+    expect(lines).toContain('Error: Interstitial not ready');
+
+    networks.facebook.interstitialLoadResult = () => Promise.resolve(true);
+    expect(manager.interceptNavigation(facebookScreen, vi.fn())).toBe(false);
+    expect(networks.facebook.interstitialLoads).toHaveLength(2);
+    // Only the current load's listener counts.
+    networks.facebook.interstitialLoads[0]?.listener(InterstitialAdResult.DISMISSED, {});
+    networks.facebook.emitInterstitial(InterstitialAdResult.LOADED);
+    const proceed = vi.fn();
+    expect(manager.interceptNavigation(facebookScreen, proceed)).toBe(true);
+    expect(networks.facebook.interstitialShows).toEqual([{ delay: 0 }]);
+    networks.facebook.emitInterstitial(InterstitialAdResult.DISMISSED);
+    expect(proceed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('through the coordinator', () => {
   function navigator(): RouteNavigator & { calls: string[] } {
     const calls: string[] = [];

@@ -15,7 +15,9 @@ export interface InterstitialHost extends AdHost {
 
 /**
  * One interstitial network with its load state: idle → loading → loaded → shown (idle) → closed,
- * which starts the next load. A failed load leaves it idle; the next `isReady` loads again.
+ * which starts the next load. A failed load leaves it idle; the next `isReady` loads again. The
+ * state is that of the current load: events of a load that a newer one replaced (a second
+ * "closed", a late impression) are logged and change nothing, so the next show finds its ad.
  */
 export abstract class InterstitialAdProvider {
   abstract readonly kindKey: string;
@@ -102,10 +104,10 @@ export class AdMobInterstitialProvider extends InterstitialAdProvider {
   }
 
   protected requestLoad(manager: InterstitialHost): void {
-    // A new network object per load; events of older objects still reach this provider.
-    const interstitial = manager.networks.admob.createInterstitial({
+    // A new network object per load; older objects can still send events.
+    const interstitial: AdmobInterstitial = manager.networks.admob.createInterstitial({
       adUnitId: this.adUnitId,
-      listener: (event, args) => this.#onEvent(event, args),
+      listener: (event, args) => this.#onEvent(interstitial, event, args),
     });
     this.#current = interstitial;
     interstitial.load();
@@ -115,9 +117,10 @@ export class AdMobInterstitialProvider extends InterstitialAdProvider {
     this.#current?.show();
   }
 
-  #onEvent(event: string, args: Readonly<Record<string, unknown>>): void {
+  #onEvent(from: AdmobInterstitial, event: string, args: Readonly<Record<string, unknown>>): void {
     const manager = this.manager;
     manager?.log(adEventLine('Admob Interstitial Ad: ', event, args));
+    if (from !== this.#current) return;
     this.clearLoading();
     switch (event) {
       case AdmobAdEvent.loaded:
@@ -140,6 +143,8 @@ export class AdMobInterstitialProvider extends InterstitialAdProvider {
 export class FacebookInterstitialProvider extends InterstitialAdProvider {
   readonly kindKey = AdKind.facebookInterstitial;
   readonly networkKey = NetworkKey.facebook;
+  /** The current load; the SDK keeps one interstitial, and each load has its own listener. */
+  #current: object | undefined;
 
   /** @param placementId 15 digits + "_" + 15 digits */
   constructor(readonly placementId: string) {
@@ -156,12 +161,18 @@ export class FacebookInterstitialProvider extends InterstitialAdProvider {
   }
 
   protected requestLoad(manager: InterstitialHost): void {
+    const load = {};
+    this.#current = load;
     manager.networks.facebook
       .loadInterstitialAd({
         placementId: this.placementId,
-        listener: (result, value) => this.#onResult(result, value),
+        listener: (result, value) => this.#onResult(load, result, value),
       })
-      .catch((error: unknown) => manager.log(String(error)));
+      .catch((error: unknown) => {
+        manager.log(String(error));
+        // A load that was never started leaves the provider idle: the next isReady loads again.
+        if (load === this.#current) this.clearLoading();
+      });
   }
 
   protected showLoaded(): void {
@@ -171,9 +182,10 @@ export class FacebookInterstitialProvider extends InterstitialAdProvider {
       .catch((error: unknown) => manager.log(String(error)));
   }
 
-  #onResult(result: string, value: unknown): void {
+  #onResult(from: object, result: string, value: unknown): void {
     const manager = this.manager;
     manager?.log(adEventLine('Facebook Interstitial Ad: ', result, value));
+    if (from !== this.#current) return;
     this.clearLoading();
     switch (result) {
       case InterstitialAdResult.LOADED:

@@ -109,6 +109,8 @@ export class FakeFacebookPlugin implements FacebookAudiencePlugin {
   readonly banners: FacebookBannerSettings[] = [];
   readonly nativeViews: FacebookNativeViewSettings[] = [];
   initResult: Promise<boolean> = Promise.resolve(true);
+  /** What the next interstitial loads answer; a rejection is a load that never started. */
+  interstitialLoadResult: () => Promise<boolean> = () => Promise.resolve(true);
 
   init(options: FacebookInitOptions): Promise<boolean> {
     this.initCalls.push(options);
@@ -117,7 +119,7 @@ export class FakeFacebookPlugin implements FacebookAudiencePlugin {
 
   loadInterstitialAd(request: FacebookInterstitialLoad): Promise<boolean> {
     this.interstitialLoads.push(request);
-    return Promise.resolve(true);
+    return this.interstitialLoadResult();
   }
 
   showInterstitialAd(options: { readonly delay: number }): Promise<boolean> {
