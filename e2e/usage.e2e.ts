@@ -153,3 +153,36 @@ test('an opened AdMob interstitial is reported once, signed', async ({ page }) =
     )
     .toEqual([true]);
 });
+
+test('a page that loads hidden counts as paused: its first showing pings as a return', async ({
+  page,
+}) => {
+  // Hidden from the first script on, as a tab opened in the background is.
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => 'hidden',
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  });
+  const sent = watchUsageRequests(page);
+  await page.goto('/');
+  await expect.poll(() => pings(sent).length).toBe(1);
+  expect(pings(sent)[0]?.searchParams.get('l')).toBe('1');
+
+  await setPageHidden(page, false);
+  await expect.poll(() => pings(sent).length).toBe(2);
+  expect(pings(sent)[1]?.searchParams.get('l')).toBe('0');
+  expect(pings(sent)[1]?.searchParams.get('f')).toBe('1');
+});
+
+test('the ping answer is logged in the same map form as the ad events', async ({ page }) => {
+  await page.request.put(CONTROL, {
+    data: { answer: { isEnabled: true, interstitialDelay: 30000 } },
+  });
+  const logged = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('{isEnabled'),
+  });
+  await page.goto('/');
+  expect((await logged).text()).toBe('{isEnabled: true, interstitialDelay: 30000}');
+});

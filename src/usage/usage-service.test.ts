@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
 import { FakeClock } from '../core/clock';
-import type { LifecycleEvent, LifecycleService } from '../platform/lifecycle';
+import { FakeLifecycle } from '../platform/fake/lifecycle';
 import type { HttpClient, HttpResponseLike } from '../platform/http';
 import {
   PING_PERIOD_MS,
@@ -70,17 +70,6 @@ class FakeHttp {
     const request = this.requests.at(-1);
     if (!request) throw new Error('no request sent');
     return request;
-  }
-}
-
-class FakeLifecycle implements LifecycleService {
-  readonly #listeners: ((event: LifecycleEvent) => void)[] = [];
-  subscribe(listener: (event: LifecycleEvent) => void) {
-    this.#listeners.push(listener);
-    return () => undefined;
-  }
-  emit(event: LifecycleEvent) {
-    for (const listener of this.#listeners) listener(event);
   }
 }
 
@@ -209,6 +198,24 @@ describe('ping cycle', () => {
       ['0', '1'],
       ['0', '0'],
     ]);
+  });
+
+  it('counts a page that starts hidden as paused: no 30-minute ping, and its first showing is a return', async () => {
+    const hidden = new FakeLifecycle();
+    hidden.state = 'paused';
+    const { http, clock } = setup({ lifecycle: hidden });
+    await flush();
+    clock.advance(4 * PING_PERIOD_MS);
+    await flush();
+    expect(http.requests).toHaveLength(1);
+
+    hidden.emit('resumed');
+    await flush();
+    expect(http.requests.map((r) => [params(r.url).get('l'), params(r.url).get('f')])).toEqual([
+      ['1', '0'],
+      ['0', '1'],
+    ]);
+    expect(clock.pendingCount).toBe(1);
   });
 
   it('ignores other lifecycle states', async () => {
@@ -367,10 +374,7 @@ describe('ping answer', () => {
       (fake) => (fake.nextAnswer = { body: '{"interstitialDelay": 60000}' }),
     );
     await flush();
-    expect(lines.slice(1)).toEqual([
-      '{"interstitialDelay":60000}',
-      'setInterstitialInterval 60000',
-    ]);
+    expect(lines.slice(1)).toEqual(['{interstitialDelay: 60000}', 'setInterstitialInterval 60000']);
   });
 
   it('decodes the answer by its charset, Latin-1 when none is named', async () => {
@@ -381,14 +385,14 @@ describe('ping answer', () => {
       (fake) => (fake.nextAnswer = { body, contentType: 'application/json; charset=utf-8' }),
     );
     await flush();
-    expect(asUtf8.lines[1]).toBe('{"note":"é"}');
+    expect(asUtf8.lines[1]).toBe('{note: é}');
 
     const asLatin1 = setup(
       {},
       (fake) => (fake.nextAnswer = { body, contentType: 'application/json' }),
     );
     await flush();
-    expect(asLatin1.lines[1]).toBe('{"note":"Ã©"}');
+    expect(asLatin1.lines[1]).toBe('{note: Ã©}');
   });
 
   it('ignores "interstitialDelay" without an interstitial manager', async () => {

@@ -1,5 +1,6 @@
 import { systemClock, type Clock, type TimerHandle } from '../core/clock';
 import { ProcessWide } from '../core/process-wide';
+import { valueText } from '../core/value-text';
 import type { HttpClient } from '../platform/http';
 import type { LifecycleService } from '../platform/lifecycle';
 import type { LogService } from '../platform/log';
@@ -113,6 +114,9 @@ export class UsageService {
     UsageService.#instance.set(this);
     options.lifecycle.subscribe((state) => this.onLifecycleStateChanged(state));
     void this.ping();
+    // A page that starts hidden is paused from the start: its launch ping goes out, but no
+    // 30-minute ping while hidden, and its first showing is a return.
+    if (options.lifecycle.currentState?.() === 'paused') this.onLifecycleStateChanged('paused');
   }
 
   /** Remote switch for interstitials: the last "isEnabled" received, true until then. */
@@ -201,7 +205,8 @@ export class UsageService {
     const response = await this.#createHttpClient()(address, { method: 'GET' });
     const body = new Uint8Array(await response.arrayBuffer());
     const answer: unknown = JSON.parse(decodeBody(body, response.headers.get('content-type')));
-    this.#log.log(JSON.stringify(answer));
+    // In the same map form as the ad lines: {isEnabled: true, interstitialDelay: 30000}.
+    this.#log.log(valueText(answer));
     this.#apply(answer);
   }
 

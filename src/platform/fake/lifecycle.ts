@@ -4,6 +4,12 @@ import type { LifecycleEvent, LifecycleService } from '../lifecycle';
 /** Lifecycle events sent by the test. */
 export class FakeLifecycle implements LifecycleService {
   readonly #listeners = new Set<(event: LifecycleEvent) => void>();
+  /** The state the app starts in, then the last one sent. */
+  state: LifecycleEvent = 'resumed';
+
+  currentState(): LifecycleEvent {
+    return this.state;
+  }
 
   subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe {
     this.#listeners.add(listener);
@@ -11,6 +17,7 @@ export class FakeLifecycle implements LifecycleService {
   }
 
   emit(event: LifecycleEvent): void {
+    this.state = event;
     for (const listener of [...this.#listeners]) listener(event);
   }
 

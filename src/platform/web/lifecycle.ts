@@ -7,6 +7,10 @@ export class WebLifecycle implements LifecycleService {
   // (the build prerenders the home route).
   constructor(private readonly page: () => Document = () => document) {}
 
+  currentState(): LifecycleEvent {
+    return this.page().visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+
   subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe {
     const doc = this.page();
     const onChange = (): void => listener(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
