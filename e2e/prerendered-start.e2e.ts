@@ -101,3 +101,21 @@ test('a scroll before the app runs still gives the header its shadow once hydrat
   release();
   await expect(appBar).not.toHaveCSS('box-shadow', 'none', { timeout: 15_000 });
 });
+
+test('the native-ad card shows its progress indicator from the first paint, through hydration, until the ad', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 1500 }));
+  });
+  const { release } = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const card = topPage(page).getByRole('complementary', { name: 'Advertisement' });
+  const loading = card.getByRole('progressbar', { name: 'Loading ad' });
+  // Before any script of the app: the page's own markup and styles draw it, turning.
+  await expect(loading).toBeVisible();
+  await expect(loading.locator('circle')).toHaveCSS('animation-name', /.+/);
+  release();
+  await expect(card.getByText('Test ad', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(loading).toHaveCount(0);
+});

@@ -1,4 +1,5 @@
 import { builtinAppConfig } from './builtin-content';
+import { fontStack } from '../runtime/font-stacks';
 import { appColourScheme, appTheme, argb, drawerTheme, screenTheme } from '../runtime/themes';
 
 describe('themes', () => {
@@ -31,6 +32,37 @@ describe('themes', () => {
       expect(text.fontWeight).toBe(300);
     }
     expect(appTheme.typography.fontFamily).toMatch(/^Roboto, Lato/);
+  });
+
+  it.each([
+    ['h1', '-1.5px'],
+    ['h2', '-0.5px'],
+    ['h3', '0px'],
+    ['h4', '0.25px'],
+    ['h5', '0px'],
+    ['h6', '0.15px'],
+    ['subtitle1', '0.15px'],
+    ['subtitle2', '0.1px'],
+    ['body1', '0.5px'],
+    ['body2', '0.25px'],
+    ['caption', '0.4px'],
+    ['button', '1.25px'],
+    ['overline', '1.5px'],
+  ] as const)('spaces %s by the 2018 type scale’s %s', (style, spacing) => {
+    for (const theme of [appTheme, drawerTheme(appTheme)]) {
+      expect(theme.typography[style].letterSpacing).toBe(spacing);
+    }
+  });
+
+  it.each(['Roboto', 'Lato'])(
+    'resolves %s to a stack ending in the bundled Arabic face',
+    (name) => {
+      expect(fontStack(name)).toMatch(new RegExp(`^${name},.*"Noto Sans Arabic", sans-serif$`));
+    },
+  );
+
+  it('names a family the app does not bundle in its error', () => {
+    expect(() => fontStack('Comic Sans')).toThrow("No font family by name 'Comic Sans' was found.");
   });
 
   it('rounds cards by 25 on the audio player screen and by 5 elsewhere', () => {

@@ -1,4 +1,5 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { fontStack } from './font-stacks';
 
 /** A Material colour scheme; colours as CSS colour texts. */
 export interface ColourScheme {
@@ -80,30 +81,46 @@ declare module '@mui/material/styles' {
 }
 
 /** Every text style is Roboto Light; Lato and an Arabic face stand behind it for other glyphs. */
-export const appFontStack = 'Roboto, Lato, "Noto Sans Arabic", sans-serif';
+export const appFontStack = fontStack('Roboto');
 
-const textSizes = {
-  h1: 96,
-  h2: 60,
-  h3: 48,
-  h4: 34,
-  h5: 24,
-  h6: 20,
-  subtitle1: 16,
-  subtitle2: 14,
-  body1: 16,
-  body2: 14,
-  caption: 12,
-  button: 14,
-  overline: 10,
+/**
+ * The text style table: each style's size, and the letter spacing of the 2018 Material type scale
+ * (logical pixels). MUI adds letter spacing only for its own default font stack, so it is set here.
+ */
+const textStyles = {
+  h1: { size: 96, letterSpacing: -1.5 },
+  h2: { size: 60, letterSpacing: -0.5 },
+  h3: { size: 48, letterSpacing: 0 },
+  h4: { size: 34, letterSpacing: 0.25 },
+  h5: { size: 24, letterSpacing: 0 },
+  h6: { size: 20, letterSpacing: 0.15 },
+  subtitle1: { size: 16, letterSpacing: 0.15 },
+  subtitle2: { size: 14, letterSpacing: 0.1 },
+  body1: { size: 16, letterSpacing: 0.5 },
+  body2: { size: 14, letterSpacing: 0.25 },
+  caption: { size: 12, letterSpacing: 0.4 },
+  button: { size: 14, letterSpacing: 1.25 },
+  overline: { size: 10, letterSpacing: 1.5 },
 } as const;
 
-export type TextStyleName = keyof typeof textSizes;
+export type TextStyleName = keyof typeof textStyles;
+
+interface TextStyleOptions {
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly fontStyle: string;
+  readonly letterSpacing: string;
+}
 
 function typography(): ThemeOptions['typography'] {
-  const styles: Record<string, { fontSize: number; fontWeight: number; fontStyle: string }> = {};
-  for (const [name, size] of Object.entries(textSizes)) {
-    styles[name] = { fontSize: size, fontWeight: 300, fontStyle: 'normal' };
+  const styles: Record<string, TextStyleOptions> = {};
+  for (const [name, { size, letterSpacing }] of Object.entries(textStyles)) {
+    styles[name] = {
+      fontSize: size,
+      fontWeight: 300,
+      fontStyle: 'normal',
+      letterSpacing: `${letterSpacing}px`,
+    };
   }
   return {
     fontFamily: appFontStack,

@@ -16,6 +16,7 @@ import {
 import { AfterHydration } from '../../runtime/after-hydration';
 import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import { useNavigator } from '../../runtime/navigator-context';
+import { fontStack } from '../../runtime/font-stacks';
 import { usePlatform } from '../../runtime/platform-context';
 import { argb } from '../../runtime/themes';
 import { ContentText } from '../frame/content-text';
@@ -97,10 +98,12 @@ function CardTileView({ card, onTap }: { readonly card: CardTile; readonly onTap
             sx={
               style
                 ? {
-                    fontFamily: style.fontFamily,
+                    fontFamily: fontStack(style.fontFamily),
                     fontSize: style.fontSize,
                     fontWeight: style.fontWeight,
                     fontStyle: 'normal',
+                    // A title style leaves its spacing to the card's own text, body text 2.
+                    letterSpacing: (theme) => theme.typography.body2.letterSpacing,
                     color: argb(style.colour),
                   }
                 : { color: (theme) => theme.melodia.scheme.onSurface }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AdLoadState, type AdmobNativeTextStyle, type AdmobNativeViewSettings } from '../admob';
+import { readableOn } from './contrast';
 import type { FacebookNativeViewSettings } from '../facebook-audience-network';
 import {
   ADMOB_NETWORK_NAME,
@@ -9,6 +10,12 @@ import {
 } from './test-fill';
 
 type Phase = 'loading' | 'filled' | 'failed';
+
+/** The app's own stack, Arabic included: a creative may carry any text. */
+const creativeFont = 'Roboto, "Noto Sans Arabic", sans-serif';
+
+/** Behind the rating stars, so a light rating colour still stands out on a light card. */
+const ratingBackground = '#202124';
 
 interface FillCallbacks {
   readonly requestFill: FillRequest;
@@ -69,7 +76,7 @@ export function TestBanner({ networkName, width, height, ...fill }: TestBannerPr
         overflow: 'hidden',
         background: phase === 'filled' ? '#e8f0fe' : 'transparent',
         color: '#202124',
-        fontFamily: 'Roboto, sans-serif',
+        fontFamily: creativeFont,
         fontSize: 14,
       }}
     >
@@ -86,12 +93,14 @@ export function TestBanner({ networkName, width, height, ...fill }: TestBannerPr
   );
 }
 
+/** A text as the layout options ask, kept readable (4.5:1) on the background they give it. */
 function textStyle(style: AdmobNativeTextStyle): CSSProperties {
+  const background = style.backgroundColor;
   return {
     display: style.isVisible ? 'block' : 'none',
     fontSize: style.fontSize,
-    color: style.color,
-    background: style.backgroundColor,
+    color: background ? readableOn(background, style.color) : style.color,
+    background,
     margin: 0,
   };
 }
@@ -116,7 +125,7 @@ const nativeCreativeStyle: CSSProperties = {
   flexDirection: 'column',
   gap: 6,
   padding: 16,
-  fontFamily: 'Roboto, sans-serif',
+  fontFamily: creativeFont,
 };
 
 export function TestAdmobNative({ controller, options, loading, error }: TestAdmobNativeProps) {
@@ -152,7 +161,15 @@ export function TestAdmobNative({ controller, options, loading, error }: TestAdm
       <p style={textStyle(options.advertiserTextStyle)}>Melodia test ads</p>
       <p style={textStyle(options.bodyTextStyle)}>A native test ad. Nothing was fetched.</p>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span aria-hidden="true" style={{ color: options.ratingColor }}>
+        <span
+          aria-hidden="true"
+          style={{
+            color: readableOn(ratingBackground, options.ratingColor),
+            background: ratingBackground,
+            borderRadius: 4,
+            padding: '0 4px',
+          }}
+        >
           ★★★★☆
         </span>
         <span style={textStyle(options.storeTextStyle)}>Test store</span>
@@ -211,7 +228,7 @@ export function TestFacebookNative({ settings, ...fill }: TestFacebookNativeProp
               borderRadius: 4,
               border: `1px solid ${settings.buttonBorderColor}`,
               background: settings.buttonColor,
-              color: settings.buttonTitleColor,
+              color: readableOn(settings.buttonColor, settings.buttonTitleColor),
               fontSize: 14,
             }}
           >
