@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
 const DASHBOARD = 'القائمة الرئيسية';
@@ -87,13 +87,17 @@ async function expectReadable(page: Page, state: string): Promise<void> {
   expect(await transformedButtonTexts(page), `button texts on ${state}`).toEqual([]);
 }
 
-test('every screen and state is free of serious accessibility violations', async ({ page }) => {
+test('every screen and state is free of serious accessibility violations', async ({
+  page,
+  allowPageErrors,
+}) => {
   test.setTimeout(120_000);
   // Ads fill at once, so banners, the native card and the interstitial are scanned as well.
   await page.addInitScript(() => {
     localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
   });
   // The second track cannot load, for the error snack bar.
+  allowPageErrors(`${builtinTrackInfo[1]?.fileName}`);
   await page.route(`**/${builtinTrackInfo[1]?.fileName}`, (route) =>
     route.fulfill({ status: 404, body: 'gone' }),
   );

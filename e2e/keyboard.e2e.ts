@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
 const PLAYER = 'استمع الآن';

@@ -65,9 +65,11 @@ const parts: readonly LazyPart[] = [
     what: 'The speed menu',
     open: async (page) => {
       await openPlayer(page);
-      await topPage(page).getByRole('button', { name: 'Change playback speed' }).click();
+      await topPage(page)
+        .getByRole('button', { name: /^Playback speed / })
+        .click();
     },
-    shown: (page) => page.getByRole('menuitem', { name: '2x', exact: true }),
+    shown: (page) => page.getByRole('menuitemradio', { name: '2x', exact: true }),
   },
   {
     chunk: 'sleep-timer-sheet',

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
 const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
@@ -7,6 +7,8 @@ const PLAYER = 'استمع الآن';
 
 async function testAds(page: Page, settings: { fill: 'always' | 'never'; latencyMs: number }) {
   await page.addInitScript((value) => {
+    // about:blank, which some tests pass through, has no storage.
+    if (location.protocol === 'about:') return;
     localStorage.setItem('melodia.testAds', value);
   }, JSON.stringify(settings));
 }

@@ -26,6 +26,18 @@ startApp({
   appViews,
 });
 
-void import('../pwa/register-service-worker').then(({ registerServiceWorker }) =>
-  registerServiceWorker({ log: platform.log }),
-);
+/**
+ * Offline support starts after the app. Without its code (the network gone on a first visit) the
+ * app runs on without it, and starts it once the device is back online.
+ */
+function startOfflineSupport(): void {
+  import('../pwa/register-service-worker').then(
+    ({ registerServiceWorker }) => registerServiceWorker({ log: platform.log }),
+    (error: unknown) => {
+      platform.log.log(`Offline support not started: ${String(error)}`);
+      window.addEventListener('online', startOfflineSupport, { once: true });
+    },
+  );
+}
+
+startOfflineSupport();

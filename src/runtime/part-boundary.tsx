@@ -5,6 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { Unsubscribe } from '../core/state-holder';
 import { PartLoadError } from '../core/retrying-load';
 import { useNavigator, usePagePlace } from './navigator-context';
@@ -104,12 +105,14 @@ interface TextButtonProps {
   readonly onClick: () => void;
   /** The text's colour: the theme's primary colour, or the surrounding text's (on an app bar). */
   readonly inherit?: boolean;
+  readonly autoFocus?: boolean;
 }
 
-function TextButton({ label, onClick, inherit = false }: TextButtonProps) {
+function TextButton({ label, onClick, inherit = false, autoFocus = false }: TextButtonProps) {
   return (
     <ButtonBase
       onClick={onClick}
+      autoFocus={autoFocus}
       sx={(theme) => ({
         ...theme.typography.button,
         minWidth: 64,
@@ -144,7 +147,8 @@ export function PartFailureView({ kind, what, error, retry, onClose }: PartFailu
   const text = partFailureText(what, error);
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center' }}>
-      <TextButton label="Retry" onClick={retry} />
+      {/* The page under an overlay is inert: the focus goes to the message's first action. */}
+      <TextButton label="Retry" onClick={retry} autoFocus={kind === 'overlay'} />
       {kind === 'page' && <BackButton />}
       {kind === 'overlay' && onClose && <TextButton label="Close" onClick={onClose} />}
     </Box>
@@ -190,15 +194,25 @@ export function PartFailureView({ kind, what, error, retry, onClose }: PartFailu
   );
 }
 
-/** Above the drawer and the sheets (MUI's modal layer), at the foot of the screen. */
+const appear = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/**
+ * Above the drawer and the sheets (MUI's modal layer), at the foot of the screen. Drawn outside the
+ * page, as the overlay it stands for would be: the page under an open overlay is inert.
+ */
 function OverlayStrip({
   children,
   busy = false,
 }: {
   readonly children: ReactNode;
+  /** Progress rather than a failure: shown only when loading takes a while. */
   readonly busy?: boolean;
 }) {
-  return (
+  if (typeof document === 'undefined') return null;
+  return createPortal(
     <Paper
       role={busy ? 'status' : 'alert'}
       elevation={6}
@@ -213,29 +227,25 @@ function OverlayStrip({
         gap: 0.5,
         color: 'text.primary',
         bgcolor: 'background.paper',
+        // So a quick load never flashes the progress.
+        ...(busy && { opacity: 0, animation: `${appear} 150ms ease-out 400ms forwards` }),
       }}
     >
       {children}
-    </Paper>
+    </Paper>,
+    document.body,
   );
 }
 
-const appear = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
-/** Shown only when loading takes a while, so a quick load never flashes it. */
+/** Progress while an overlay's code is slow to come. */
 function OverlayLoading() {
   return (
-    <Box sx={{ opacity: 0, animation: `${appear} 150ms ease-out 400ms forwards` }}>
-      <OverlayStrip busy>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1 }}>
-          <CircularProgress size={24} aria-hidden />
-          <Typography variant="body2">Loading…</Typography>
-        </Box>
-      </OverlayStrip>
-    </Box>
+    <OverlayStrip busy>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1 }}>
+        <CircularProgress size={24} aria-hidden />
+        <Typography variant="body2">Loading…</Typography>
+      </Box>
+    </OverlayStrip>
   );
 }
 
