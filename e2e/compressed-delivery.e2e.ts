@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from './support/fixtures';
 
 const PLAYER = 'استمع الآن';
 const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
@@ -50,7 +50,10 @@ test('the first visit comes compressed, and the app then works with the network 
   page,
   context,
   request,
+  allowPageErrors,
 }) => {
+  // The usage service cannot be reached offline: its ping fails, as it should.
+  allowPageErrors('net::ERR_INTERNET_DISCONNECTED');
   const deliveries = watchDeliveries(page);
   await page.goto('/');
   await expect(playerCard(page)).toBeVisible();

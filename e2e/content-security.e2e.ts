@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 const PLAYER = 'استمع الآن';
 const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
@@ -23,6 +23,7 @@ async function watchViolations(page: Page): Promise<string[]> {
 
 test('the app runs within its security policy: dashboard, drawer, player, cover, search and About', async ({
   page,
+  allowPageErrors,
 }) => {
   const violations = await watchViolations(page);
   // Ads fill, so the test creatives are drawn too.
@@ -62,6 +63,7 @@ test('the app runs within its security policy: dashboard, drawer, player, cover,
   expect(violations).toEqual([]);
 
   // The watch itself works: code injected into the page is refused and reported.
+  allowPageErrors('Executing inline script violates the following Content Security Policy');
   await page.evaluate(() => {
     const injected = document.createElement('script');
     injected.textContent = 'window.injected = true;';
@@ -75,7 +77,10 @@ test('a script set as the development ping answer does not run on the app origin
   page,
   context,
   baseURL,
+  allowPageErrors,
 }) => {
+  // A plain-text page has no icon of its own: the browser asks for one that is not there.
+  allowPageErrors('/favicon.ico');
   // A scope of its own at the development service, so no other test sees this answer.
   await context.addCookies([
     { name: 'melodia-dev-scope', value: `stored-script-${Date.now()}`, url: baseURL ?? '' },

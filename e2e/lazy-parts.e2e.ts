@@ -81,6 +81,17 @@ const parts: readonly LazyPart[] = [
     shown: (page) => page.getByRole('spinbutton', { name: 'Seconds' }),
   },
   {
+    chunk: 'now-playing-bar',
+    what: 'The now-playing bar',
+    open: async (page) => {
+      await openPlayer(page);
+      await button(page, 'Play').click();
+      await expect(button(page, 'Pause')).toBeVisible();
+      await button(page, 'Back').click();
+    },
+    shown: (page) => topPage(page).getByRole('region', { name: 'Now playing' }),
+  },
+  {
     chunk: 'native-ad-view',
     what: 'The ad',
     open: async () => undefined,

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './support/fixtures';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
 const PLAYER = 'استمع الآن';
@@ -283,7 +283,9 @@ test.describe('while a track loads', () => {
 
   test('a track that fails to load is the one named on the page and on the lock screen', async ({
     page,
+    allowPageErrors,
   }) => {
+    allowPageErrors(`${builtinTrackInfo[1]?.fileName}`);
     await page.route(`**/${builtinTrackInfo[1]?.fileName}`, (route) =>
       route.fulfill({ status: 404, body: 'gone' }),
     );

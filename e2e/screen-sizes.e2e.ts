@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './support/fixtures';
 
 /** Short and tall phones, a phone in landscape, a tablet and a desktop browser. */
 const sizes = [
