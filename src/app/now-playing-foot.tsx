@@ -1,9 +1,10 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense } from 'react';
 import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 import { NowPlaying } from '../player/now-playing/now-playing';
 import { PartBoundary, PartFailureView } from '../runtime/part-boundary';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import type { ScreenConfig } from '../runtime/screen-config';
+import { useObservable } from '../runtime/use-observable';
 import type { PageFootAccessory } from '../screens/frame/frame-context';
 
 // Loaded once a track has played, when the player's own code is there already.
@@ -12,17 +13,10 @@ const NowPlayingBar = retryingLazy(
   () => import('../player/now-playing/now-playing-bar'),
 );
 
-const nothingPlayed = (): undefined => undefined;
-
 /** The now-playing bar on a page of `screen`: none on player pages, none before a first play. */
 function NowPlayingFoot({ screen }: { readonly screen: ScreenConfig }) {
-  const nowPlaying = NowPlaying.instance;
-  const session = useSyncExternalStore(
-    (listener) => nowPlaying.subscribe(listener),
-    () => nowPlaying.state,
-    // The prerendered home page is a first start: nothing has played.
-    nothingPlayed,
-  );
+  // The prerendered home page is a first start: nothing has played.
+  const session = useObservable(NowPlaying.instance, undefined);
   if (session === undefined || screen instanceof AudioPlayerScreenConfig) return null;
   return (
     <PartBoundary

@@ -1,4 +1,4 @@
-import { EventStateHolder, ValueHolder } from './state-holder';
+import { derived, EventStateHolder, ValueHolder } from './state-holder';
 
 class Counted {
   constructor(readonly count: number) {}
@@ -85,5 +85,20 @@ describe('EventStateHolder', () => {
     counter.add('up');
     expect(counter.state).toBe(0);
     expect(counter.closedResources).toEqual(['released']);
+  });
+});
+
+describe('derived', () => {
+  it('reads the picked part of the current state and of every later one', () => {
+    const holder = new ValueHolder({ pages: 1, covered: false });
+    const covered = derived(holder, (state) => state.covered);
+    const seen: boolean[] = [];
+    const stop = covered.subscribe((value) => seen.push(value));
+    holder.set({ pages: 2, covered: false });
+    holder.set({ pages: 2, covered: true });
+    stop();
+    holder.set({ pages: 3, covered: false });
+    expect(seen).toEqual([false, true]);
+    expect(covered.state).toBe(false);
   });
 });

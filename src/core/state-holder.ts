@@ -9,6 +9,24 @@ export interface Observable<S> {
   subscribe(listener: Listener<S>): Unsubscribe;
 }
 
+/** An observable whose state never changes. */
+export function constant<S>(state: S): Observable<S> {
+  return { state, subscribe: () => () => undefined };
+}
+
+/**
+ * The part `pick` takes of each state of `source`. Its listeners hear every state of `source`; a
+ * view reading it through `useObservable` redraws only when the part itself changes.
+ */
+export function derived<S, T>(source: Observable<S>, pick: (state: S) => T): Observable<T> {
+  return {
+    get state() {
+      return pick(source.state);
+    },
+    subscribe: (listener) => source.subscribe((state) => listener(pick(state))),
+  };
+}
+
 /**
  * Publishes a stream of immutable states starting from an initial one. A state equal (by kind and
  * content) to the current one is not published again; after `close()` new states are ignored.

@@ -1,27 +1,22 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
-import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
-import type { AudioTrack } from './audio-track';
-import { PlayerController } from './player-controller';
-import { PlaylistError, StaticPlaylist } from './playlist-loader';
-import { ProgressAnimation } from './playlist-panel/panel-animation';
-import { PlaylistSession } from './playlist-session';
-import { usePlayerRingtone } from './ringtone/use-ringtone-action';
-import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
 import { useAppConfig } from '../runtime/app-config-context';
-import { usePagePlace } from '../runtime/navigator-context';
+import { useNavigator, usePagePlace } from '../runtime/navigator-context';
 import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';
-import { ArtworkPictureSource } from './artwork/artwork-pictures';
-import { LockScreenArtwork } from './artwork/lock-screen-artwork';
-import { NowPlaying } from './now-playing/now-playing';
-import { PlaybackResume } from './resume/playback-resume';
+import { usePageModel } from '../runtime/use-page-model';
+import { AudioPlayerPageModel } from './audio-player-page-model';
+import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
+import type { PlayerController } from './player-controller';
 import { trackCueOf } from './track-cue';
-import { ArtworkArea, type ArtworkAreaProps } from './views/artwork-area';
+import { PlaylistError } from './playlist-loader';
+import { RingtoneFeedbackView } from './ringtone/ringtone-feedback-view';
+import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
+import { ArtworkArea } from './views/artwork-area';
 import { NowPlayingAnnouncer } from './views/now-playing-announcer';
 import { PlayerControls } from './views/player-controls';
 import { PlaylistErrorPanel } from './views/playlist-error-panel';
@@ -43,43 +38,24 @@ export interface AudioPlayerPageProps {
  */
 export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
   const platform = usePlatform();
+  const navigator = useNavigator();
   const pageArgument = usePagePlace()?.entry.argument;
   const appTitle = useAppConfig().title;
-  const [services] = useState(() => {
-    const debugLog = (line: string): void => platform.log.debugLog(line);
-    const log = (line: string): void => platform.log.log(line);
-    const pictures = ArtworkPictureSource.shared(platform.assetStore);
-    return {
-      debugLog,
-      ringtone: { deviceInfo: platform.deviceInfo, ringtone: platform.ringtone, debugLog },
-      artwork: { options: { pictures, log }, lockScreen: LockScreenArtwork.shared(pictures, log) },
-    };
-  });
-  const [controller] = useState(
+  const model = usePageModel(
     () =>
-      new PlayerController(audio, screen.routeName, {
-        debugLog: services.debugLog,
-        resume: PlaybackResume.shared(platform),
-        cue: trackCueOf(pageArgument),
-        album: appName(appTitle),
-      }),
+      new AudioPlayerPageModel(
+        screen,
+        { audio, platform, overlays: navigator },
+        { cue: trackCueOf(pageArgument), album: appName(appTitle) },
+      ),
+    [screen, audio, platform, navigator],
   );
-  useEffect(() => NowPlaying.instance.follow(controller.player, screen), [controller, screen]);
-  const [panelAnimation] = useState(() => new ProgressAnimation(200));
-  useEffect(() => () => panelAnimation.stop(), [panelAnimation]);
-  const ringtone = usePlayerRingtone(controller.player, services.ringtone);
+  const { ringtone } = model;
   return (
     <ScreenScaffold screen={screen} extraActions={ringtone.actions}>
-      <PlayerBody
-        key={playlistKey(screen.playlist)}
-        playlist={screen.playlist}
-        controller={controller}
-        panelAnimation={panelAnimation}
-        artwork={services.artwork}
-        debugLog={services.debugLog}
-      />
-      <FailureSnackbar controller={controller} />
-      {ringtone.feedback}
+      <PlayerBody model={model} />
+      <FailureSnackbar controller={model.controller} />
+      {ringtone.offered && <RingtoneFeedbackView feedback={ringtone.feedback} />}
     </ScreenScaffold>
   );
 }
@@ -91,39 +67,10 @@ export function appName(title: string): string {
   return title.replace(/^["'“”‘’«»]+|["'“”‘’«»]+$/gu, '');
 }
 
-const playlistKeys = new WeakMap<readonly AudioTrack[], number>();
-let lastPlaylistKey = 0;
-
-/** A different playlist object gives a new body, with a new loader. */
-function playlistKey(playlist: readonly AudioTrack[]): number {
-  const known = playlistKeys.get(playlist);
-  if (known !== undefined) return known;
-  lastPlaylistKey += 1;
-  playlistKeys.set(playlist, lastPlaylistKey);
-  return lastPlaylistKey;
-}
-
-interface PlayerBodyProps {
-  readonly playlist: readonly AudioTrack[];
-  readonly controller: PlayerController;
-  readonly panelAnimation: ProgressAnimation;
-  readonly artwork: ArtworkAreaProps['artwork'];
-  readonly debugLog: (line: string) => void;
-}
-
-function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }: PlayerBodyProps) {
-  const session = useMemo(
-    () =>
-      new PlaylistSession(
-        new StaticPlaylist(playlist),
-        (audios) => controller.openPlaylist(audios),
-        debugLog,
-      ),
-    [playlist, controller, debugLog],
-  );
-  const playlistState = useSyncExternalStore(session.subscribe, session.getSnapshot);
-  const player = controller.player;
-  const current = useObservable(player.currentTrack);
+function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
+  const { controller, panelAnimation, playlist } = model;
+  const playlistState = useObservable(playlist);
+  const current = useObservable(controller.player.currentTrack);
   const hasTrack = current !== undefined;
   const body = useRef<HTMLDivElement>(null);
   usePlayerShortcuts(controller, body);
@@ -132,8 +79,7 @@ function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }:
       ref={body}
       artwork={
         <ArtworkArea
-          player={player}
-          artwork={artwork}
+          artwork={model.artwork}
           hasTrack={hasTrack}
           playlistPanel={
             current && (
@@ -146,7 +92,7 @@ function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }:
           }
           errorPanel={
             playlistState instanceof PlaylistError && (
-              <PlaylistErrorPanel error={playlistState} onRetry={session.retry} />
+              <PlaylistErrorPanel error={playlistState} onRetry={playlist.retry} />
             )
           }
         />
@@ -157,20 +103,15 @@ function PlayerBody({ playlist, controller, panelAnimation, artwork, debugLog }:
           <NowPlayingAnnouncer current={current} />
         </>
       }
-      position={
-        current && (
-          <PositionBar player={player} controller={controller} durationUs={current.durationUs} />
-        )
-      }
+      position={current && <PositionBar controller={controller} durationUs={current.durationUs} />}
       controls={
         <PlayerControls
-          player={player}
           controller={controller}
           panelAnimation={panelAnimation}
           hasTrack={hasTrack}
         />
       }
-      sleepTimer={<SleepTimerButton controller={controller} />}
+      sleepTimer={<SleepTimerButton timer={model.sleepTimer} />}
     />
   );
 }

@@ -1,47 +1,50 @@
+import type { Listener, Observable, Unsubscribe } from '../core/state-holder';
 import type { PlayableAudio } from '../platform/playable-audio';
 import {
-  PlaylistInitial,
   PlaylistLoaded,
   PlaylistLoader,
   type PlaylistSource,
   type PlaylistState,
 } from './playlist-loader';
 
-const initial = new PlaylistInitial();
-
 /**
- * The player page body's playlist loader, made when the body starts listening and closed when it
- * stops, so a load that ends after the page has gone changes nothing. Each loaded playlist is
- * handed to `onLoaded` (the open decision).
+ * The player page's playlist loader: it loads when the page starts and is closed with the page,
+ * so a load that ends after the page has gone changes nothing. Each loaded playlist is handed to
+ * `onLoaded` (the open decision).
  */
-export class PlaylistSession {
-  #loader: PlaylistLoader | undefined;
+export class PlaylistSession implements Observable<PlaylistState> {
+  readonly #loader: PlaylistLoader;
 
   constructor(
-    private readonly source: PlaylistSource,
-    private readonly onLoaded: (audios: readonly PlayableAudio[]) => void,
-    private readonly debugLog: (line: string) => void,
-  ) {}
-
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    const loader = new PlaylistLoader(this.source.repository(), this.debugLog);
-    this.#loader = loader;
-    const unsubscribe = loader.subscribe((state) => {
-      if (state instanceof PlaylistLoaded) this.onLoaded(state.audios);
-      onChange();
+    source: PlaylistSource,
+    onLoaded: (audios: readonly PlayableAudio[]) => void,
+    debugLog: (line: string) => void,
+  ) {
+    this.#loader = new PlaylistLoader(source.repository(), debugLog);
+    this.#loader.subscribe((state) => {
+      if (state instanceof PlaylistLoaded) onLoaded(state.audios);
     });
-    void loader.load();
-    return () => {
-      unsubscribe();
-      loader.close();
-      if (this.#loader === loader) this.#loader = undefined;
-    };
-  };
+  }
 
-  readonly getSnapshot = (): PlaylistState => this.#loader?.state ?? initial;
+  get state(): PlaylistState {
+    return this.#loader.state;
+  }
+
+  subscribe(listener: Listener<PlaylistState>): Unsubscribe {
+    return this.#loader.subscribe(listener);
+  }
+
+  /** The first load. */
+  start(): void {
+    void this.#loader.load();
+  }
 
   /** "Try again". */
   readonly retry = (): void => {
-    void this.#loader?.load();
+    void this.#loader.load();
   };
+
+  close(): void {
+    this.#loader.close();
+  }
 }

@@ -1,4 +1,6 @@
 import { Workbox } from 'workbox-window';
+import { ProcessWide } from '../core/process-wide';
+import { ValueHolder, type Observable } from '../core/state-holder';
 import type { LogService } from '../platform/log';
 import {
   ServiceWorkerUpdater,
@@ -49,17 +51,19 @@ export const pagePlaybackProbe: PlaybackProbe = {
   },
 };
 
-let activeUpdater: ServiceWorkerUpdater | undefined;
-const updaterListeners = new Set<() => void>();
+const registration = new ProcessWide<ValueHolder<ServiceWorkerUpdater | undefined>>(
+  'The service worker registration has no holder',
+);
 
 /** The updater of this page, once `registerServiceWorker` has run (for `<UpdatePrompt/>`). */
-export function currentServiceWorkerUpdater(): ServiceWorkerUpdater | undefined {
-  return activeUpdater;
+export function registeredServiceWorkerUpdater(): Observable<ServiceWorkerUpdater | undefined> {
+  return updaterHolder();
 }
 
-export function subscribeToServiceWorkerUpdater(listener: () => void): () => void {
-  updaterListeners.add(listener);
-  return () => updaterListeners.delete(listener);
+function updaterHolder(): ValueHolder<ServiceWorkerUpdater | undefined> {
+  return registration.getOrCreate(
+    () => new ValueHolder<ServiceWorkerUpdater | undefined>(undefined),
+  );
 }
 
 export interface RegisterServiceWorkerOptions {
@@ -78,18 +82,19 @@ export function registerServiceWorker(
   options: RegisterServiceWorkerOptions,
 ): ServiceWorkerUpdater | undefined {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
-  if (activeUpdater) return activeUpdater;
+  const registered = updaterHolder();
+  if (registered.state) return registered.state;
   const base = import.meta.env.BASE_URL;
   const workbox = new Workbox(`${base}sw.js`, { scope: base });
-  activeUpdater = new ServiceWorkerUpdater({
+  const updater = new ServiceWorkerUpdater({
     source: new WorkboxWaitingVersion(workbox),
     playback: options.playback ?? pagePlaybackProbe,
     reloadPage: () => window.location.reload(),
     log: (line) => options.log.log(line),
   });
-  for (const listener of [...updaterListeners]) listener();
+  registered.set(updater);
   workbox.register().catch((error: unknown) => {
     options.log.log(`Service worker registration failed: ${String(error)}`);
   });
-  return activeUpdater;
+  return updater;
 }

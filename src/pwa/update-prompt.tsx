@@ -1,17 +1,14 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense } from 'react';
+import { constant } from '../core/state-holder';
 import { retryingLazy } from '../runtime/retrying-lazy';
-import {
-  currentServiceWorkerUpdater,
-  subscribeToServiceWorkerUpdater,
-} from './register-service-worker';
+import { useObservable } from '../runtime/use-observable';
+import { registeredServiceWorkerUpdater } from './register-service-worker';
 import type { ServiceWorkerUpdater, UpdatePromptState } from './service-worker-updater';
 
 // The snack bar is loaded only when a new version is ready, keeping it out of the first screen.
 const UpdateSnackBar = retryingLazy('The update prompt', () => import('./update-snack-bar'));
 
-const noUpdater = (): undefined => undefined;
-const noSubscription = (): (() => void) => () => undefined;
-const hidden: UpdatePromptState = { visible: false, activating: false };
+const hidden = constant<UpdatePromptState>({ visible: false, activating: false });
 
 /**
  * "A new version is ready", with a reload action, while a new version waits and no track plays.
@@ -23,15 +20,9 @@ export function UpdatePrompt({
   /** Defaults to the one `registerServiceWorker()` created. */
   readonly updater?: ServiceWorkerUpdater;
 }) {
-  const registered = useSyncExternalStore(
-    updater ? noSubscription : subscribeToServiceWorkerUpdater,
-    updater ? noUpdater : currentServiceWorkerUpdater,
-  );
+  const registered = useObservable(registeredServiceWorkerUpdater());
   const active = updater ?? registered;
-  const state = useSyncExternalStore(
-    (listener) => active?.subscribe(listener) ?? (() => undefined),
-    () => active?.state ?? hidden,
-  );
+  const state = useObservable(active ?? hidden);
   if (!active || !state.visible) return null;
   return (
     <Suspense fallback={null}>

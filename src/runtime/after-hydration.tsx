@@ -1,6 +1,9 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { constant } from '../core/state-holder';
+import { useObservable } from './use-observable';
 
-const neverChanges = () => () => undefined;
+/** True wherever the browser renders; the prerendering and hydration read `false`. */
+const inTheBrowser = constant(true);
 
 /**
  * False while the page is rendered to HTML at build time and while the browser hydrates that HTML,
@@ -8,11 +11,7 @@ const neverChanges = () => () => undefined;
  * the user agent, the update prompt) read it, so hydration sees exactly the markup of the build.
  */
 export function useHydrated(): boolean {
-  return useSyncExternalStore(
-    neverChanges,
-    () => true,
-    () => false,
-  );
+  return useObservable(inTheBrowser, false);
 }
 
 /**

@@ -3,11 +3,13 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { derived } from '../core/state-holder';
 import type { Navigator, NavigatorState, PageEntry } from './navigator';
+import { useObservable } from './use-observable';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -22,10 +24,7 @@ export function useNavigator(): Navigator {
 
 /** The navigator's stack, re-rendering on every change. */
 export function useNavigatorState(): NavigatorState {
-  const navigator = useNavigator();
-  const current = () => navigator.state;
-  // The prerendered home page is drawn from the same first state, so hydration reads it too.
-  return useSyncExternalStore((onChange) => navigator.subscribe(onChange), current, current);
+  return useObservable(useNavigator());
 }
 
 /** The page instance a view belongs to, and its position on the stack. */
@@ -49,12 +48,8 @@ export function usePagePlace(): PagePlace | null {
 export function usePageCovered(): boolean {
   const navigator = useNavigator();
   // Only this flag: the page does not redraw on every push and pop.
-  const subscribe = useCallback(
-    (onChange: () => void) => navigator.subscribe(onChange),
-    [navigator],
-  );
-  const covered = () => navigator.state.pageCovered;
-  const pageCovered = useSyncExternalStore(subscribe, covered, covered);
+  const covered = useMemo(() => derived(navigator, (state) => state.pageCovered), [navigator]);
+  const pageCovered = useObservable(covered);
   const place = usePagePlace();
   return pageCovered && (place?.isTop ?? true);
 }

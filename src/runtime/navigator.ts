@@ -15,6 +15,14 @@ export interface RouteNavigator {
   readonly hasOpenOverlay?: boolean;
 }
 
+/** Where a drawer, dialog, sheet or menu goes while open, so the navigator's pop closes it. */
+export interface OverlayStack {
+  /** Registers an open overlay; `onClose` runs when it is closed, by pop, back or `closeOverlay`. */
+  openOverlay(onClose: () => void): number;
+  /** Closes an overlay that closed itself (a tap outside, Escape); its `onClose` runs too. */
+  closeOverlay(key: number): void;
+}
+
 /** One page instance on the stack; a route pushed twice gives two entries with distinct keys. */
 export interface PageEntry {
   readonly key: number;
@@ -93,7 +101,7 @@ export interface NavigatorOptions {
  * history entry, so the browser's back button and a phone's back gesture go through `back`;
  * forward does nothing. Whatever closes by other means gives its entry back, so no entry is dead.
  */
-export class Navigator implements RouteNavigator, Observable<NavigatorState> {
+export class Navigator implements RouteNavigator, OverlayStack, Observable<NavigatorState> {
   readonly #hasRoute: (routeName: string) => boolean;
   readonly #windows: SystemWindows | undefined;
   #history: HistoryPort | undefined;

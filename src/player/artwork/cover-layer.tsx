@@ -1,55 +1,22 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { AudioPlayer } from '../../platform/audio';
+import type { Observable } from '../../core/state-holder';
+import { useObservable } from '../../runtime/use-observable';
 import { coverBoxStyle } from './cover-box';
-import type { LockScreenArtwork } from './lock-screen-artwork';
-import { PlayerArtwork, type CoverPicture, type PlayerArtworkOptions } from './player-artwork';
-
-export interface CoverLayerProps {
-  readonly player: AudioPlayer;
-  /** Where pictures come from and how object URLs are made. */
-  readonly options: PlayerArtworkOptions;
-  /** The lock-screen artwork to hand the player to. */
-  readonly lockScreen: LockScreenArtwork;
-}
+import type { CoverPicture } from './player-artwork';
 
 /**
  * The cover picture layer of the player page's artwork area, over its placeholder: the current
  * track's picture in a centred box at least 48 from every edge (see cover-box.ts), covering and
- * clipped, fading in unless it was available at once. It owns the page's artwork model for as
- * long as it is mounted, and hands the player to the lock-screen artwork, which outlives the page.
+ * clipped, fading in unless it was available at once.
  */
-export function CoverLayer({ player, options, lockScreen }: CoverLayerProps) {
-  const lifetime = useMemo(() => new ArtworkLifetime(player, options), [player, options]);
-  const picture = useSyncExternalStore(lifetime.subscribe, lifetime.getSnapshot);
-  useEffect(() => {
-    lockScreen.follow(player);
-  }, [player, lockScreen]);
+export function CoverLayer({
+  artwork,
+}: {
+  readonly artwork: Observable<CoverPicture | undefined>;
+}) {
+  const picture = useObservable(artwork);
   return picture ? <CoverImage key={picture.url} url={picture.url} /> : null;
-}
-
-/** Ties the page's artwork model to the layer's subscription: made on subscribe, closed after. */
-class ArtworkLifetime {
-  #artwork: PlayerArtwork | undefined;
-
-  constructor(
-    private readonly player: AudioPlayer,
-    private readonly options: PlayerArtworkOptions,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const artwork = new PlayerArtwork(this.player.currentTrack, this.options);
-    this.#artwork = artwork;
-    const unsubscribe = artwork.subscribe(listener);
-    listener();
-    return () => {
-      unsubscribe();
-      artwork.close();
-      if (this.#artwork === artwork) this.#artwork = undefined;
-    };
-  };
-
-  readonly getSnapshot = (): CoverPicture | undefined => this.#artwork?.state;
 }
 
 type Appearance = 'decoding' | 'fading-in' | 'shown';

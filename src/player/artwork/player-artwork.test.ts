@@ -30,12 +30,17 @@ const playlist = [
   entry('missing.mp3'),
 ];
 
-function setUp(extractor?: ArtworkExtractor, first: CurrentTrack | undefined = undefined) {
+function setUp(
+  extractor?: ArtworkExtractor,
+  first: CurrentTrack | undefined = undefined,
+  { started = true } = {},
+) {
   const { pictures, covers } = pictureSource(extractor);
   const currentTrack = new ValueHolder<CurrentTrack | undefined>(first);
   const urls = new CountingUrls();
   const log = vi.fn();
   const artwork = new PlayerArtwork(currentTrack, { pictures, urls, log });
+  if (started) artwork.start();
   const settle = () =>
     vi.waitFor(() => expect(artwork.holder.state.kind).not.toBe('loading'), { interval: 1 });
   return { artwork, currentTrack, urls, covers, log, settle };
@@ -126,6 +131,18 @@ describe('PlayerArtwork', () => {
     artwork.close();
     expect(urls.live.size).toBe(0);
     expect(urls.created).toBeGreaterThan(10);
+  });
+
+  it('follows the stream only once started, so a model React throws away holds nothing', async () => {
+    const { artwork, currentTrack, urls, settle } = setUp(undefined, undefined, {
+      started: false,
+    });
+    currentTrack.set(currentTrackOf(playlist, 0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(urls.created).toBe(0);
+    artwork.start();
+    await settle();
+    expect(artwork.state?.trackPath).toBe('a.mp3');
   });
 
   it('stops loading once closed', async () => {

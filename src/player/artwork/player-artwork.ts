@@ -48,9 +48,14 @@ export class PlayerArtwork implements Observable<CoverPicture | undefined> {
     this.#urls = options.urls ?? browserObjectUrls;
     this.#log = options.log;
     this.#filter = new CoverFilter(this.holder, () => this.currentTrack.state);
+  }
+
+  /** Follows the current track from now on, loading the picture of the entry current now. */
+  start(): void {
+    if (this.#picture.isClosed || this.#unsubscribe.length > 0) return;
     this.#unsubscribe.push(this.#filter.subscribe(() => this.#showFiltered()));
-    this.#unsubscribe.push(currentTrack.subscribe((track) => this.#follow(track)));
-    this.#follow(currentTrack.state);
+    this.#unsubscribe.push(this.currentTrack.subscribe((track) => this.#follow(track)));
+    this.#follow(this.currentTrack.state);
   }
 
   get state(): CoverPicture | undefined {

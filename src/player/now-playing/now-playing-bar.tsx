@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ProcessWide } from '../../core/process-wide';
 import type { AudioPlayer } from '../../platform/audio';
@@ -51,18 +50,13 @@ function coverOf(player: AudioPlayer, platform: Platform): PlayerArtwork {
     pictures: ArtworkPictureSource.shared(platform.assetStore),
     log: (line) => platform.log.log(line),
   });
+  artwork.start();
   return sharedCover.set({ player, artwork }).artwork;
 }
 
-const noCover = (): undefined => undefined;
-
 function useCover(player: AudioPlayer, platform: Platform): CoverPicture | undefined {
-  const artwork = coverOf(player, platform);
-  return useSyncExternalStore(
-    (listener) => artwork.subscribe(listener),
-    () => artwork.state,
-    noCover,
-  );
+  // No cover in the prerendered page: nothing has played there.
+  return useObservable(coverOf(player, platform), undefined);
 }
 
 /**

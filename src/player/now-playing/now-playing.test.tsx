@@ -6,6 +6,7 @@ import { playlistOpenOptions } from '../../platform/audio';
 import { FakeAssetStore } from '../../platform/fake/asset-store';
 import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
 import { PlayableAudio } from '../../platform/playable-audio';
+import { coverAssets, entry } from '../artwork/artwork-test-support';
 import { Navigator } from '../../runtime/navigator';
 import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
@@ -112,5 +113,33 @@ describe('NowPlayingBar', () => {
     expect(screen.getByRole('button', { name: /^Olive Grove/ })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /^Olive Grove/ }));
     await vi.waitFor(() => expect(navigator.topPage.routeName).toBe(audioPlayerRoute));
+  });
+
+  it('shows the current track’s cover, and follows the track to the next one', async () => {
+    const { createObjectURL, revokeObjectURL } = URL;
+    let made = 0;
+    URL.createObjectURL = () => `blob:bar/${made++}`;
+    URL.revokeObjectURL = () => undefined;
+    try {
+      setUpAppForTests({ assetStore: coverAssets().assets });
+      const nowPlaying = new NowPlaying();
+      const player = new FakeAudioPlayer(audioPlayerRoute);
+      await player.open([entry('a.mp3'), entry('b.mp3')], playlistOpenOptions);
+      nowPlaying.follow(player, playerScreen);
+      await player.playOrPause();
+      const session = nowPlaying.state;
+      if (!session) throw new Error('no session');
+      renderInApp(<NowPlayingBar session={session} nowPlaying={nowPlaying} />);
+      const first = await screen.findByTestId('now-playing-cover');
+      await act(() => player.next());
+      await vi.waitFor(() =>
+        expect(screen.getByTestId('now-playing-cover').getAttribute('src')).not.toBe(
+          first.getAttribute('src'),
+        ),
+      );
+    } finally {
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    }
   });
 });

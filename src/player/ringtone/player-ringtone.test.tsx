@@ -11,18 +11,13 @@ import { Navigator } from '../../runtime/navigator';
 import { NavigatorProvider } from '../../runtime/navigator-context';
 import { PlayableAudio } from '../../platform/playable-audio';
 import { playlistOpenOptions } from '../player-controller';
-import { usePlayerRingtone, type RingtoneServices } from './use-ringtone-action';
+import { PlayerRingtone } from './player-ringtone';
+import { RingtoneFeedbackView } from './ringtone-feedback-view';
 
 const configuredActions = [new SearchAction(), new AboutAction()];
 
-function PlayerAppBar({
-  player,
-  services,
-}: {
-  player: FakeAudioPlayer;
-  services: RingtoneServices;
-}) {
-  const ringtone = usePlayerRingtone(player, services);
+/** The player page's app bar and the ringtone flow's feedback, as the page draws them. */
+function PlayerAppBar({ ringtone }: { ringtone: PlayerRingtone }) {
   return (
     <>
       <ScreenAppBar
@@ -30,18 +25,13 @@ function PlayerAppBar({
         showLeading={false}
         actions={[...ringtone.actions, ...configuredActions]}
       />
-      {ringtone.feedback}
+      {ringtone.offered && <RingtoneFeedbackView feedback={ringtone.feedback} />}
     </>
   );
 }
 
 async function renderPage(device: DeviceInfo) {
   const ringtone = new FakeRingtoneSetter();
-  const services: RingtoneServices = {
-    deviceInfo: new FakeDeviceInfo(device),
-    ringtone,
-    debugLog: vi.fn(),
-  };
   const player = new FakeAudioPlayer('player');
   await player.open(
     [
@@ -54,9 +44,15 @@ async function renderPage(device: DeviceInfo) {
     playlistOpenOptions,
   );
   const navigator = new Navigator({ homeRoute: '/', hasRoute: () => true });
+  const flow = new PlayerRingtone(player, {
+    deviceInfo: new FakeDeviceInfo(device),
+    ringtone,
+    debugLog: vi.fn(),
+    overlays: navigator,
+  });
   render(
     <NavigatorProvider value={navigator}>
-      <PlayerAppBar player={player} services={services} />
+      <PlayerAppBar ringtone={flow} />
     </NavigatorProvider>,
   );
   return { ringtone, navigator };
@@ -96,8 +92,11 @@ describe('the player page’s ringtone action', () => {
       ),
     ).toBeVisible();
     expect(within(dialog).getByText('This device is running Android 9.')).toBeVisible();
+    // On the navigator's stack while open, so back closes it.
+    expect(navigator.state.overlays).toHaveLength(1);
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(navigator.hasOpenOverlay).toBe(false);
     expect(ringtone.paths).toEqual([]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Set as ringtone' }));

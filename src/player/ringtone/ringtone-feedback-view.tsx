@@ -7,21 +7,8 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { ValueHolder } from '../../core/state-holder';
-import { useOverlay } from '../../runtime/navigator-context';
-import {
-  ringtoneSnackBarMs,
-  type IncompatibleVersionDialog,
-  type RingtoneFeedback,
-} from './ringtone-feedback';
-
-function useHolder<S>(holder: ValueHolder<S>): S {
-  return useSyncExternalStore(
-    (listener) => holder.subscribe(listener),
-    () => holder.state,
-  );
-}
+import { useObservable } from '../../runtime/use-observable';
+import { ringtoneSnackBarMs, type RingtoneFeedback } from './ringtone-feedback';
 
 /** The ringtone flow's dialog and snack bar, drawn inside the player page. */
 export function RingtoneFeedbackView({ feedback }: { readonly feedback: RingtoneFeedback }) {
@@ -34,30 +21,13 @@ export function RingtoneFeedbackView({ feedback }: { readonly feedback: Ringtone
 }
 
 function IncompatibleVersionDialogView({ feedback }: { readonly feedback: RingtoneFeedback }) {
-  const dialog = useHolder(feedback.dialog);
-  const overlay = useOverlay();
-  const { show, hide, open } = overlay;
-  // The dialog sits on the navigator's stack, so back closes it like a tap outside.
-  const shown = useRef<IncompatibleVersionDialog | undefined>(undefined);
-  useEffect(() => {
-    if (dialog && shown.current?.serial !== dialog.serial) {
-      shown.current = dialog;
-      show();
-    } else if (!dialog && shown.current) {
-      hide();
-    }
-  }, [dialog, show, hide]);
-  useEffect(() => {
-    if (!open && shown.current) {
-      feedback.closeDialog(shown.current.serial);
-      shown.current = undefined;
-    }
-  }, [open, feedback]);
+  const dialog = useObservable(feedback.dialog);
+  const close = (): void => feedback.closeDialog();
   const releaseName = dialog?.releaseName ?? '';
   return (
     <Dialog
-      open={open && dialog !== undefined}
-      onClose={hide}
+      open={dialog !== undefined}
+      onClose={close}
       scroll="paper"
       aria-labelledby="incompatible-android-title"
     >
@@ -71,14 +41,14 @@ function IncompatibleVersionDialogView({ feedback }: { readonly feedback: Ringto
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={hide}>OK</Button>
+        <Button onClick={close}>OK</Button>
       </DialogActions>
     </Dialog>
   );
 }
 
 function RingtoneSnackBarView({ feedback }: { readonly feedback: RingtoneFeedback }) {
-  const snackBar = useHolder(feedback.snackBar);
+  const snackBar = useObservable(feedback.snackBar);
   const theme = useTheme();
   if (!snackBar) return null;
   const errorLook =

@@ -1,4 +1,5 @@
 import { ValueHolder } from '../../core/state-holder';
+import type { OverlayStack } from '../../runtime/navigator';
 
 /** How long every ringtone snack bar stays. */
 export const ringtoneSnackBarMs = 4000;
@@ -21,19 +22,29 @@ export interface RingtoneSnackBar {
 
 /**
  * What the set-as-ringtone flow shows on the page: its dialog and its snack bar. Each new one
- * replaces the one before; `serial` tells two equal ones apart.
+ * replaces the one before; `serial` tells two equal ones apart. The open dialog sits on the
+ * navigator's stack, so back closes it like OK does; `dialog` is the only record of it.
  */
 export class RingtoneFeedback {
   readonly dialog = new ValueHolder<IncompatibleVersionDialog | undefined>(undefined);
   readonly snackBar = new ValueHolder<RingtoneSnackBar | undefined>(undefined);
   #serial = 0;
+  #overlayKey: number | undefined;
+
+  constructor(private readonly overlays: OverlayStack) {}
 
   showIncompatibleVersion(releaseName: string): void {
+    if (this.dialog.isClosed) return;
+    this.#overlayKey ??= this.overlays.openOverlay(() => {
+      this.#overlayKey = undefined;
+      this.dialog.set(undefined);
+    });
     this.dialog.set({ serial: ++this.#serial, releaseName });
   }
 
-  closeDialog(serial: number): void {
-    if (this.dialog.state?.serial === serial) this.dialog.set(undefined);
+  /** OK, a tap outside or Escape: the dialog leaves the navigator's stack. */
+  closeDialog(): void {
+    if (this.#overlayKey !== undefined) this.overlays.closeOverlay(this.#overlayKey);
   }
 
   showRingtoneSet(): void {
@@ -46,5 +57,12 @@ export class RingtoneFeedback {
 
   dismissSnackBar(serial: number): void {
     if (this.snackBar.state?.serial === serial) this.snackBar.set(undefined);
+  }
+
+  /** The page has gone: an open dialog leaves the stack with it. */
+  close(): void {
+    this.closeDialog();
+    this.dialog.close();
+    this.snackBar.close();
   }
 }

@@ -5,6 +5,7 @@ import { FakeRingtoneSetter } from '../../platform/fake/ringtone';
 import { PlatformError } from '../../platform/ringtone';
 import { PlayableAudio } from '../../platform/playable-audio';
 import { playlistOpenOptions } from '../player-controller';
+import { Navigator } from '../../runtime/navigator';
 import { RingtoneFeedback } from './ringtone-feedback';
 import { requestSetRingtone, type RingtoneContext } from './set-ringtone';
 
@@ -17,7 +18,7 @@ function android(sdkInt: number, release: string): DeviceInfo {
 async function setUp(device: DeviceInfo = android(29, '10'), withTrack = true) {
   const deviceInfo = new FakeDeviceInfo(device);
   const ringtone = new FakeRingtoneSetter();
-  const feedback = new RingtoneFeedback();
+  const feedback = new RingtoneFeedback(new Navigator({ homeRoute: '/', hasRoute: () => true }));
   const debugLines: string[] = [];
   const context: RingtoneContext = {
     feedback,

@@ -2,15 +2,12 @@ import Cancel from '@mui/icons-material/Cancel';
 import Timer from '@mui/icons-material/Timer';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
 import { useOverlay } from '../../runtime/navigator-context';
 import { OverlayPart } from '../../runtime/part-boundary';
-import { usePlatform } from '../../runtime/platform-context';
 import { retryingLazy } from '../../runtime/retrying-lazy';
 import { withOpacity } from '../../runtime/themes';
-import type { PlayerController } from '../player-controller';
 import { useObservable } from '../../runtime/use-observable';
-import { SleepTimer, sleepTimerLabel } from './sleep-timer';
+import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 
 const SleepTimerSheet = retryingLazy('The sleep timer', () => import('./sleep-timer-sheet'));
 
@@ -18,18 +15,8 @@ const SleepTimerSheet = retryingLazy('The sleep timer', () => import('./sleep-ti
  * The sleep-timer button of one visit of the player screen. Its countdown is not stopped when
  * the page goes: it still pauses the player at its end.
  */
-export function SleepTimerButton({ controller }: { readonly controller: PlayerController }) {
+export function SleepTimerButton({ timer }: { readonly timer: SleepTimer }) {
   const theme = useTheme();
-  const { lifecycle } = usePlatform();
-  const [timer] = useState(
-    () =>
-      new SleepTimer(() => controller.pause(), {
-        onWake: (listener) =>
-          lifecycle.subscribe((event) => {
-            if (event === 'resumed') listener();
-          }),
-      }),
-  );
   const state = useObservable(timer);
   const sheet = useOverlay();
   return (

@@ -2,14 +2,14 @@ import MusicNote from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { AudioPlayer } from '../../platform/audio';
+import type { Observable } from '../../core/state-holder';
 import { withOpacity } from '../../runtime/themes';
-import { CoverLayer, type CoverLayerProps } from '../artwork/cover-layer';
+import { CoverLayer } from '../artwork/cover-layer';
+import type { CoverPicture } from '../artwork/player-artwork';
 
 export interface ArtworkAreaProps {
-  readonly player: AudioPlayer;
-  /** The page's artwork sources and the lock screen's artwork. */
-  readonly artwork: Pick<CoverLayerProps, 'options' | 'lockScreen'>;
+  /** The current track's cover picture. */
+  readonly artwork: Observable<CoverPicture | undefined>;
   /** Whether a track is current (the cover layer and the playlist panel appear then). */
   readonly hasTrack: boolean;
   /** The playlist panel, anchored at the top of the area. */
@@ -19,13 +19,7 @@ export interface ArtworkAreaProps {
 }
 
 /** The tall area above the title: placeholder glyph, cover picture, playlist panel, error panel. */
-export function ArtworkArea({
-  player,
-  artwork,
-  hasTrack,
-  playlistPanel,
-  errorPanel,
-}: ArtworkAreaProps) {
+export function ArtworkArea({ artwork, hasTrack, playlistPanel, errorPanel }: ArtworkAreaProps) {
   const theme = useTheme();
   const placeholderColour = withOpacity(theme.melodia.scheme.onBackground, 0.54);
   return (
@@ -46,7 +40,7 @@ export function ArtworkArea({
           sx={{ fontSize: 100, color: placeholderColour }}
         />
       </Box>
-      {hasTrack && <CoverLayer player={player} {...artwork} />}
+      {hasTrack && <CoverLayer artwork={artwork} />}
       {hasTrack && playlistPanel}
       {errorPanel && (
         <Box

@@ -8,7 +8,6 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
-import type { AudioPlayer } from '../../platform/audio';
 import { useOverlay } from '../../runtime/navigator-context';
 import { OverlayPart } from '../../runtime/part-boundary';
 import { retryingLazy } from '../../runtime/retrying-lazy';
@@ -25,26 +24,20 @@ const SpeedMenu = retryingLazy('The speed menu', () => import('./speed-menu'));
 const highlightColour = argb(0x66bcbcbc);
 
 export interface PlayerControlsProps {
-  readonly player: AudioPlayer;
   readonly controller: PlayerController;
   readonly panelAnimation: ProgressAnimation;
   readonly hasTrack: boolean;
 }
 
 /** Speed, previous, play/pause, next and the playlist toggle, evenly spread. */
-export function PlayerControls({
-  player,
-  controller,
-  panelAnimation,
-  hasTrack,
-}: PlayerControlsProps) {
+export function PlayerControls({ controller, panelAnimation, hasTrack }: PlayerControlsProps) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
-      <PlaybackSpeedButton player={player} controller={controller} />
+      <PlaybackSpeedButton controller={controller} />
       <IconButton aria-label="Previous" onClick={() => controller.previous()}>
         <SkipPrevious sx={{ fontSize: 26 }} />
       </IconButton>
-      <PlayPauseButton player={player} controller={controller} hasTrack={hasTrack} />
+      <PlayPauseButton controller={controller} hasTrack={hasTrack} />
       <IconButton aria-label="Next" onClick={() => controller.next()}>
         <SkipNext sx={{ fontSize: 26 }} />
       </IconButton>
@@ -53,11 +46,8 @@ export function PlayerControls({
   );
 }
 
-function PlaybackSpeedButton({
-  player,
-  controller,
-}: Pick<PlayerControlsProps, 'player' | 'controller'>) {
-  const speed = useObservable(player.playSpeed);
+function PlaybackSpeedButton({ controller }: Pick<PlayerControlsProps, 'controller'>) {
+  const speed = useObservable(controller.player.playSpeed);
   const menu = useOverlay();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const label = speedButtonLabel(speed);
@@ -93,13 +83,9 @@ function PlaybackSpeedButton({
   );
 }
 
-function PlayPauseButton({
-  player,
-  controller,
-  hasTrack,
-}: Omit<PlayerControlsProps, 'panelAnimation'>) {
-  const playing = useObservable(player.isPlaying);
-  const loading = useObservable(player.isLoading);
+function PlayPauseButton({ controller, hasTrack }: Omit<PlayerControlsProps, 'panelAnimation'>) {
+  const playing = useObservable(controller.player.isPlaying);
+  const loading = useObservable(controller.player.isLoading);
   const openFailed = useObservable(controller.openFailed);
   // Until a track is current (unless loading the first one failed), and while the current one
   // cannot play yet.

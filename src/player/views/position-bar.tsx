@@ -3,13 +3,11 @@ import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent } from 'react';
-import type { AudioPlayer } from '../../platform/audio';
 import { positionKeyTarget, positionTexts, seekTargetMs } from '../playback-time';
 import type { PlayerController } from '../player-controller';
 import { useObservable } from '../../runtime/use-observable';
 
 export interface PositionBarProps {
-  readonly player: AudioPlayer;
   readonly controller: PlayerController;
   readonly durationUs: number;
 }
@@ -19,9 +17,9 @@ export interface PositionBarProps {
  * change; the keys move by seconds (arrows 5 s, Page keys 30 s, Home and End), never past the
  * track's last second.
  */
-export function PositionBar({ player, controller, durationUs }: PositionBarProps) {
+export function PositionBar({ controller, durationUs }: PositionBarProps) {
   const theme = useTheme();
-  const positionUs = useObservable(player.currentPosition);
+  const positionUs = useObservable(controller.player.currentPosition);
   const texts = positionTexts(positionUs, durationUs);
 
   // Taken before the slider's own handling, which steps by its (millisecond) step.

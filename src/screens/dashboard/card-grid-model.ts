@@ -16,12 +16,8 @@ function stateOf(cards: readonly CardConfig[]): CardGridState {
  * card removes itself. The given list is never changed.
  */
 export class CardGridModel extends ValueHolder<CardGridState> {
-  /** The list this grid was created for. */
-  readonly source: readonly CardConfig[];
-
   constructor(cards: readonly CardConfig[]) {
     super(stateOf([...cards]));
-    this.source = cards;
   }
 
   /** Takes out the first entry that is `card` itself (not merely equal). */

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { CardConfig } from '../../runtime/cards';
 import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import { useObservable } from '../../runtime/use-observable';
+import { usePageModel } from '../../runtime/use-page-model';
 import { CardGridModel } from './card-grid-model';
 import {
   CardRemovedNotification,
@@ -25,11 +27,8 @@ export interface CardGridProps {
  * same list, the copy and its removals survive redraws.
  */
 export function CardGrid({ cards, columns }: CardGridProps) {
-  const [model, setModel] = useState(() => new CardGridModel(cards));
-  if (model.source !== cards) setModel(new CardGridModel(cards));
-  const current = () => model.state;
-  // The prerendered home page is drawn from the same first state, so hydration reads it too.
-  const state = useSyncExternalStore((onChange) => model.subscribe(onChange), current, current);
+  const model = usePageModel(() => new CardGridModel(cards), [cards]);
+  const state = useObservable(model);
 
   const onNotification = useCallback(
     (notification: ViewNotification): boolean => {

@@ -5,13 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { SearchBarController } from '../search/search-bar-controller';
+import { Suspense, useMemo, useRef, type ReactNode } from 'react';
+import { constant, derived } from '../../core/state-holder';
+import { SearchOpen, type SearchBarController } from '../search/search-bar-controller';
 import { useSearchBarController } from '../search/search-host';
 import type { ActionContext, AppBarAction } from '../../runtime/app-bar-action';
 import { useNavigator, usePageArrival, usePagePlace } from '../../runtime/navigator-context';
 import { PartBoundary, RetryButton } from '../../runtime/part-boundary';
 import { retryingLazy } from '../../runtime/retrying-lazy';
+import { useObservable } from '../../runtime/use-observable';
 import { layoutActions, leadingControl } from './app-bar-actions';
 import { AppTooltip } from './app-tooltip';
 import { ContentText } from './content-text';
@@ -43,12 +45,12 @@ function isOpaque(colour: string): boolean {
 
 /** Whether the page's search bar is open; false outside a page search. */
 function useSearchOpen(searchBar: SearchBarController | undefined): boolean {
-  const subscribe = useCallback(
-    (onChange: () => void) => searchBar?.subscribe(onChange) ?? (() => undefined),
+  const open = useMemo(
+    () =>
+      searchBar ? derived(searchBar, (state) => state instanceof SearchOpen) : constant(false),
     [searchBar],
   );
-  const isOpen = () => searchBar?.isOpen ?? false;
-  return useSyncExternalStore(subscribe, isOpen, isOpen);
+  return useObservable(open);
 }
 
 /**

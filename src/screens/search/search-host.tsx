@@ -1,56 +1,27 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { ReactNode } from 'react';
-import type { StateHolder } from '../../core/state-holder';
 import { useAppConfig } from '../../runtime/app-config-context';
+import { useObservable } from '../../runtime/use-observable';
+import { usePageModel, type PageModel } from '../../runtime/use-page-model';
 import { SearchBarController, type SearchBarState } from './search-bar-controller';
 import { SearchResultsHolder, type SearchResultsState } from './search-results-holder';
 
-/** The search state of one page. */
-export interface PageSearch {
-  readonly searchBar: SearchBarController;
-  readonly results: SearchResultsHolder;
+/** The search state of one page: its search bar and its results, closed with the page. */
+export class PageSearch implements PageModel {
+  readonly searchBar = new SearchBarController();
+  readonly results = new SearchResultsHolder();
+
+  close(): void {
+    this.searchBar.close();
+    this.results.close();
+  }
 }
 
 const PageSearchContext = createContext<PageSearch | null>(null);
 
-/**
- * Creates a holder with the page and closes it when the page goes away. The close waits one
- * microtask and is called off when the effect runs again at once, as in React's development
- * double mount, so a living page never holds a closed holder.
- */
-function usePageOwned<H extends { close(): void }>(create: () => H): H {
-  const [holder] = useState(create);
-  const pendingClose = useRef<{ cancelled: boolean } | null>(null);
-  useEffect(() => {
-    if (pendingClose.current) pendingClose.current.cancelled = true;
-    pendingClose.current = null;
-    return () => {
-      const request = { cancelled: false };
-      pendingClose.current = request;
-      queueMicrotask(() => {
-        if (!request.cancelled) holder.close();
-      });
-    };
-  }, [holder]);
-  return holder;
-}
-
-/**
- * Gives the page below it one `SearchBarController` and one `SearchResultsHolder`, created with
- * the page and closed with it.
- */
+/** Gives the page below it one `PageSearch`, created with the page and closed with it. */
 export function SearchHost({ children }: { readonly children: ReactNode }) {
-  const searchBar = usePageOwned(() => new SearchBarController());
-  const results = usePageOwned(() => new SearchResultsHolder());
-  const [search] = useState<PageSearch>(() => ({ searchBar, results }));
+  const search = usePageModel(() => new PageSearch(), []);
   return <PageSearchContext.Provider value={search}>{children}</PageSearchContext.Provider>;
 }
 
@@ -75,20 +46,14 @@ export function useSearchResultsHolder(): SearchResultsHolder | undefined {
   return useContext(PageSearchContext)?.results;
 }
 
-function useHolderState<S>(holder: StateHolder<S>): S {
-  const current = () => holder.state;
-  // The prerendered home page is drawn from the same first state, so hydration reads it too.
-  return useSyncExternalStore((onChange) => holder.subscribe(onChange), current, current);
-}
-
 /** The current state of a search bar controller, re-rendering on every change. */
 export function useSearchBarState(controller: SearchBarController): SearchBarState {
-  return useHolderState(controller);
+  return useObservable(controller);
 }
 
 /** The current state of a search results holder, re-rendering on every change. */
 export function useSearchResultsState(holder: SearchResultsHolder): SearchResultsState {
-  return useHolderState(holder);
+  return useObservable(holder);
 }
 
 /**
