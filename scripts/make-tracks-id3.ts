@@ -26,7 +26,8 @@ export interface Id3PictureFrame {
 
 export type Id3Frame = Id3TextFrame | Id3PictureFrame;
 
-export interface Id3v2TagSpec {
+/** What an ID3v2 tag is made of. */
+export interface Id3v2TagContent {
   readonly version: Id3v2Version;
   readonly encoding: Id3TextEncoding;
   readonly frames: readonly Id3Frame[];
@@ -112,18 +113,18 @@ function frameBody(frame: Id3Frame, encoding: Id3TextEncoding): Uint8Array {
 }
 
 /** Builds a complete ID3v2 tag (header, frames, padding), without unsynchronisation. */
-export function id3v2Tag(spec: Id3v2TagSpec): Uint8Array {
-  if (spec.encoding === 3 && spec.version === 3) throw new Error('UTF-8 needs ID3v2.4');
-  const frames = spec.frames.map((frame) => {
+export function id3v2Tag(tag: Id3v2TagContent): Uint8Array {
+  if (tag.encoding === 3 && tag.version === 3) throw new Error('UTF-8 needs ID3v2.4');
+  const frames = tag.frames.map((frame) => {
     const id = frame.kind === 'text' ? frame.id : 'APIC';
-    const body = frameBody(frame, spec.encoding);
-    const size = spec.version === 4 ? syncsafe(body.length) : uint32(body.length);
+    const body = frameBody(frame, tag.encoding);
+    const size = tag.version === 4 ? syncsafe(body.length) : uint32(body.length);
     return concat([latin1(id), size, Uint8Array.of(0, 0), body]);
   });
-  const content = concat([...frames, new Uint8Array(spec.padding ?? 0)]);
+  const content = concat([...frames, new Uint8Array(tag.padding ?? 0)]);
   const header = concat([
     latin1('ID3'),
-    Uint8Array.of(spec.version, 0, 0),
+    Uint8Array.of(tag.version, 0, 0),
     syncsafe(content.length),
   ]);
   return concat([header, content]);

@@ -83,11 +83,6 @@ export class NativeAdManager implements AdHost {
       createElement(NativeAdView, { adBuilder: provider.adBuilder(this), onFailed }),
     );
   }
-
-  /** The same as `viewFor`, under the name the dashboard's card uses. */
-  nativeAdViewFor(screen: NativePlacement, onFailure: () => void): ReactElement | null {
-    return this.viewFor(screen, onFailure);
-  }
 }
 
 class LatestCallback {

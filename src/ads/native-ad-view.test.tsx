@@ -37,7 +37,6 @@ describe('viewFor', () => {
       ? managerWith(new AdMobNativeProvider(ADMOB_ID), new FacebookNativeProvider(FACEBOOK_ID))
       : managerWith();
     expect(manager.viewFor(target, vi.fn())).toBeNull();
-    expect(manager.nativeAdViewFor(target, vi.fn())).toBeNull();
   });
 
   it('redraws the provider on every request, so both networks appear', () => {

@@ -22,8 +22,20 @@ export class CurrentTrack implements ValueEquatable {
   equals(other: unknown): boolean {
     return (
       other instanceof CurrentTrack &&
-      other.index === this.index &&
       other.durationUs === this.durationUs &&
+      this.isSameEntryAs(other)
+    );
+  }
+
+  /**
+   * Whether `other` names the same entry at the same index of the same playlist, whatever the
+   * durations: the stream publishes again when only the duration becomes known, which is not a
+   * new track.
+   */
+  isSameEntryAs(other: CurrentTrack | undefined): boolean {
+    return (
+      other !== undefined &&
+      other.index === this.index &&
       other.audio.metadata.id === this.audio.metadata.id &&
       other.audio.equals(this.audio) &&
       other.playlist.length === this.playlist.length &&

@@ -59,7 +59,7 @@ export class PlayerController {
    * one player screen plays at a time.
    */
   constructor(
-    readonly service: AudioPlaybackService,
+    service: AudioPlaybackService,
     readonly playerId: string,
     options: PlayerControllerOptions = {},
   ) {

@@ -19,13 +19,14 @@ const config: UsageServiceConfig = {
   enabled: true,
 };
 
-interface ResponseSpec {
+/** What the fake service answers one request with. */
+interface CannedAnswer {
   readonly body: string | Uint8Array;
   readonly status?: number;
   readonly contentType?: string | null;
 }
 
-function response({ body, status = 200, contentType = 'application/json' }: ResponseSpec) {
+function response({ body, status = 200, contentType = 'application/json' }: CannedAnswer) {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   const result: HttpResponseLike = {
     status,
@@ -38,7 +39,7 @@ function response({ body, status = 200, contentType = 'application/json' }: Resp
 interface SentRequest {
   readonly url: string;
   readonly clientId: number;
-  answer(spec: ResponseSpec): void;
+  answer(answer: CannedAnswer): void;
   fail(error: Error): void;
 }
 
@@ -46,7 +47,7 @@ interface SentRequest {
 class FakeHttp {
   readonly requests: SentRequest[] = [];
   manual = false;
-  nextAnswer: ResponseSpec | Error = { body: '{}' };
+  nextAnswer: CannedAnswer | Error = { body: '{}' };
   #clients = 0;
 
   readonly create = (): HttpClient => {
@@ -56,7 +57,7 @@ class FakeHttp {
         const request: SentRequest = {
           url,
           clientId,
-          answer: (spec) => resolve(response(spec)),
+          answer: (answer) => resolve(response(answer)),
           fail: reject,
         };
         this.requests.push(request);
@@ -272,7 +273,7 @@ describe('ping answer', () => {
   const untouched: Outcome = { adsEnabled: true, intervalMs: 30_000, error: false };
   const rejected: Outcome = { ...untouched, error: true };
 
-  it.each<[string, ResponseSpec | Error, Outcome]>([
+  it.each<[string, CannedAnswer | Error, Outcome]>([
     ['an empty object', { body: '{}' }, untouched],
     ['"isEnabled": false', { body: '{"isEnabled": false}' }, { ...untouched, adsEnabled: false }],
     [

@@ -5,7 +5,6 @@ import type { Unsubscribe } from '../../core/state-holder';
 import type { ArtworkPictureSource } from './artwork-pictures';
 import { browserObjectUrls, UrlRetirement, type ObjectUrls } from './object-urls';
 import { mediaArtwork } from './picture-format';
-import { isSameEntry } from './same-entry';
 
 /**
  * The cover on the lock screen and media notification. They outlive the player page, so this
@@ -60,7 +59,7 @@ export class LockScreenArtwork {
   }
 
   #show(player: AudioPlayer, track: CurrentTrack | undefined): void {
-    if (track === undefined || isSameEntry(track, this.#track)) return;
+    if (track === undefined || track.isSameEntryAs(this.#track)) return;
     this.#track = track;
     // A new entry: the player has already dropped the previous picture.
     this.#releaseUrl();

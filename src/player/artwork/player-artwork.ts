@@ -9,7 +9,6 @@ import { ArtworkHolder } from './artwork-holder';
 import type { ArtworkPictureSource } from './artwork-pictures';
 import { CoverFilter } from './cover-filter';
 import { browserObjectUrls, type ObjectUrls } from './object-urls';
-import { isSameEntry } from './same-entry';
 import { ArtworkLoaded } from './track-artwork';
 
 /** The picture the cover layer shows, ready for an `<img>`. */
@@ -75,7 +74,7 @@ export class PlayerArtwork implements Observable<CoverPicture | undefined> {
   }
 
   #follow(track: CurrentTrack | undefined): void {
-    if (track === undefined || isSameEntry(track, this.#lastTrack)) return;
+    if (track === undefined || track.isSameEntryAs(this.#lastTrack)) return;
     this.#lastTrack = track;
     this.holder.loadArtwork(track).catch((error: unknown) => {
       this.#log(`Artwork of ${track.audio.path} not read: ${String(error)}`);

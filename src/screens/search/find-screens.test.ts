@@ -1,7 +1,4 @@
-import { render } from '@testing-library/react';
 import fc from 'fast-check';
-import { createElement } from 'react';
-import { AppConfigProvider } from '../../runtime/app-config-context';
 import { builtinAppConfig } from '../../app/builtin-content';
 import { TrackCue } from '../../player/track-cue';
 import type { KeywordSubject } from '../../runtime/screen-config';
@@ -151,16 +148,15 @@ describe('findScreensByKeywords', () => {
   });
 });
 
-describe('findScreensByKeywords over the mounted app', () => {
-  it('searches the screens of the app configuration by default', () => {
-    const config = builtinAppConfig();
-    render(createElement(AppConfigProvider, { config }));
-    const player = config.screens[1]?.screen;
-    expect(findScreensByKeywords('player')).toEqual([player]);
-    expect(findScreensByKeywords('AUDIO')).toEqual([player]);
+describe('findScreensByKeywords over the app’s own screens', () => {
+  it('finds the player by its keywords, and never the screens without any', () => {
+    const { screens } = builtinAppConfig();
+    const player = screens[1]?.screen;
+    expect(findScreensByKeywords('player', screens)).toEqual([player]);
+    expect(findScreensByKeywords('AUDIO', screens)).toEqual([player]);
     // The dashboard and About have no keywords: even their own titles never list them.
     for (const title of ['About', 'القائمة الرئيسية']) {
-      expect(findScreensByKeywords(title).filter((found) => found !== player)).toEqual([]);
+      expect(findScreensByKeywords(title, screens).filter((found) => found !== player)).toEqual([]);
     }
   });
 });

@@ -1,5 +1,4 @@
 import { valueEquals } from '../../core/equality';
-import { readAppConfig } from '../../runtime/app-config-context';
 import type { KeywordSubject, ScreenConfig } from '../../runtime/screen-config';
 import { screenSearchSettings, searchLowerCase } from './bitap';
 
@@ -43,19 +42,13 @@ interface KeywordIndex<S> {
 const indexByList = new WeakMap<readonly unknown[], KeywordIndex<unknown>>();
 
 /**
- * The screens whose keywords approximately match `query`, best match first, each screen once.
- * Screens without keywords never match; an empty query matches nothing. `screens` defaults to the
- * screens of the mounted app's configuration.
+ * The screens of `screens` whose keywords approximately match `query`, best match first, each
+ * screen once. Screens without keywords never match; an empty query matches nothing.
  */
-export function findScreensByKeywords(query: string): ScreenConfig[];
 export function findScreensByKeywords<S extends SearchableScreen>(
   query: string,
   screens: readonly ScreenSource<S>[],
-): S[];
-export function findScreensByKeywords(
-  query: string,
-  screens: readonly ScreenSource<SearchableScreen>[] = readAppConfig().screens,
-): SearchableScreen[] {
+): S[] {
   return findScreenHits(query, screens).map((hit) => hit.screen);
 }
 
@@ -65,15 +58,10 @@ export function findScreensByKeywords(
  * so a word far from the start of the joined text is found too; a screen's score is its best one.
  * Every screen the joined text finds is therefore still found, and equal scores keep screen order.
  */
-export function findScreenHits(query: string): ScreenHit[];
 export function findScreenHits<S extends SearchableScreen>(
   query: string,
   screens: readonly ScreenSource<S>[],
-): ScreenHit<S>[];
-export function findScreenHits(
-  query: string,
-  screens: readonly ScreenSource<SearchableScreen>[] = readAppConfig().screens,
-): ScreenHit<SearchableScreen>[] {
+): ScreenHit<S>[] {
   if (query.length === 0) return [];
   const index = keywordIndex(screens);
   if (index.groups.length === 0) return [];
@@ -86,7 +74,7 @@ export function findScreenHits(
     scores[match.index] = match.score;
   }
 
-  const scored: { group: KeywordGroup<SearchableScreen>; score: number; keyword: number }[] = [];
+  const scored: { group: KeywordGroup<S>; score: number; keyword: number }[] = [];
   for (const group of index.groups) {
     // The first keyword among the best, and only when no joined match is better.
     let keyword = -1;

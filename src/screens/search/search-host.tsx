@@ -25,11 +25,6 @@ export function SearchHost({ children }: { readonly children: ReactNode }) {
   return <PageSearchContext.Provider value={search}>{children}</PageSearchContext.Provider>;
 }
 
-/** The nearest page search, or null outside a `SearchHost`. */
-export function useOptionalPageSearch(): PageSearch | null {
-  return useContext(PageSearchContext);
-}
-
 export function usePageSearch(): PageSearch {
   const search = useContext(PageSearchContext);
   if (!search) throw new Error('usePageSearch must be used inside a SearchHost');
@@ -39,11 +34,6 @@ export function usePageSearch(): PageSearch {
 /** The nearest page's search bar controller, or undefined outside a `SearchHost`. */
 export function useSearchBarController(): SearchBarController | undefined {
   return useContext(PageSearchContext)?.searchBar;
-}
-
-/** The nearest page's search results holder, or undefined outside a `SearchHost`. */
-export function useSearchResultsHolder(): SearchResultsHolder | undefined {
-  return useContext(PageSearchContext)?.results;
 }
 
 /** The current state of a search bar controller, re-rendering on every change. */

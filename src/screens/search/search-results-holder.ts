@@ -29,10 +29,6 @@ export class SearchResultsHolder extends ValueHolder<SearchResultsState> {
     super(new SearchIdle());
   }
 
-  get showsMatches(): boolean {
-    return this.state instanceof SearchMatches;
-  }
-
   /** Runs the query against `screens` at once: an empty query resets to idle. */
   applyQuery(query: string, screens: readonly ScreenSource<ScreenConfig>[]): void {
     this.set(
