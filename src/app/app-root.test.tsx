@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { setUpAppForTests } from '../test/app';
-import { FakeHistory, settle } from '../test/fake-history';
+import { FakeHistory } from '../test/fake-history';
+import { settle } from '../test/settle';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 

@@ -41,6 +41,29 @@ describe('ValueHolder', () => {
     expect(late).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['itself', 'first'],
+    ['a listener still to be called', 'second'],
+  ])('goes on notifying when a listener unsubscribes %s during a notification', (_case, gone) => {
+    const holder = new ValueHolder(0);
+    const calls: string[] = [];
+    const unsubscribe: Record<string, () => void> = {};
+    unsubscribe['first'] = holder.subscribe((state) => {
+      calls.push(`first ${state}`);
+      unsubscribe[gone]?.();
+    });
+    unsubscribe['second'] = holder.subscribe((state) => calls.push(`second ${state}`));
+    holder.subscribe((state) => calls.push(`third ${state}`));
+    holder.set(1);
+    holder.set(2);
+    // Once unsubscribed, a listener hears nothing more, not even the rest of this notification.
+    const expected =
+      gone === 'first'
+        ? ['first 1', 'second 1', 'third 1', 'second 2', 'third 2']
+        : ['first 1', 'third 1', 'first 2', 'third 2'];
+    expect(calls).toEqual(expected);
+  });
+
   it('stops calling a listener once it unsubscribes', () => {
     const holder = new ValueHolder(0);
     const listener = vi.fn();

@@ -60,7 +60,10 @@ export class StateHolder<S> implements Observable<S> {
   protected emit(next: S): boolean {
     if (this.#closed || valueEquals(this.#state, next)) return false;
     this.#state = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    // Listeners added meanwhile wait for the next state; one removed meanwhile is not called.
+    for (const listener of [...this.#listeners]) {
+      if (this.#listeners.has(listener)) listener(next);
+    }
     return true;
   }
 

@@ -2,6 +2,7 @@ import { FakeAudioPlaybackService } from '../platform/fake/audio-playback';
 import { fakePlatform } from '../platform/fake/fake-platform';
 import { Navigator } from '../runtime/navigator';
 import { screenFields } from '../test/screens';
+import { settle } from '../test/settle';
 import { coverAssets } from './artwork/artwork-test-support';
 import { AudioPlayerPageModel } from './audio-player-page-model';
 import { AudioPlayerScreenConfig } from './audio-player-screen-config';
@@ -46,8 +47,6 @@ function setUp() {
   const player = audio.getOrCreatePlayer(route);
   return { model, player, navigator };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('AudioPlayerPageModel', () => {
   it('loads and follows nothing until started, then opens the playlist with its covers', async () => {

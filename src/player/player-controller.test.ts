@@ -12,6 +12,7 @@ import {
 import { PlaybackResume } from './resume/playback-resume';
 import { resumeStorageKey } from './resume/resume-point';
 import { TrackCue } from './track-cue';
+import { flushMicrotasks } from '../test/settle';
 
 const route = '/audioplayer_1616001912_eae1a3908f';
 
@@ -24,9 +25,7 @@ function audios(count = 3): PlayableAudio[] {
 }
 
 /** Lets the fake's microtask loads and the controller's catch handlers run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+const settle = () => flushMicrotasks(10);
 
 function setUp(options: PlayerControllerOptions = {}) {
   const service = new FakeAudioPlaybackService();

@@ -1,4 +1,5 @@
 import { FakeClock } from '../core/clock';
+import { settle } from '../test/settle';
 import {
   playbackRecheckMs,
   ServiceWorkerUpdater,
@@ -49,8 +50,6 @@ function setUp() {
   });
   return { source, playback, clock, reloads, logLines, updater };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ServiceWorkerUpdater offering a new version', () => {
   it('stays hidden until a new version waits, then offers it', () => {

@@ -1,4 +1,5 @@
-import { FakeHistory, settle } from '../test/fake-history';
+import { FakeHistory } from '../test/fake-history';
+import { settle } from '../test/settle';
 import { SystemWindows } from '../platform/system-windows';
 import { Navigator } from './navigator';
 

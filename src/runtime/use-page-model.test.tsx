@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { ValueHolder } from '../core/state-holder';
+import { flushMicrotasks } from '../test/settle';
 import { useObservable } from './use-observable';
 import { usePageModel } from './use-page-model';
 
@@ -33,8 +34,6 @@ function Page({ modelKey = 'a' }: { readonly modelKey?: string }) {
   return <p>{useObservable(model.label)}</p>;
 }
 
-const flushMicrotasks = () => act(() => Promise.resolve());
-
 beforeEach(() => {
   CountingModel.made = [];
 });
@@ -53,7 +52,7 @@ describe('usePageModel', () => {
         <Page />
       ),
     );
-    await flushMicrotasks();
+    await act(flushMicrotasks);
     const live = CountingModel.made.filter((model) => model.starts > 0);
     expect(live).toHaveLength(1);
     const [model] = live as [CountingModel];
@@ -63,16 +62,16 @@ describe('usePageModel', () => {
     expect(CountingModel.made.every((made) => made === model || made.starts === 0)).toBe(true);
 
     view.unmount();
-    await flushMicrotasks();
+    await act(flushMicrotasks);
     expect([model.starts, model.closes]).toEqual([1, 1]);
   });
 
   it('makes a new model for new dependencies and closes the old one', async () => {
     const view = render(<Page modelKey="a" />);
-    await flushMicrotasks();
+    await act(flushMicrotasks);
     const [first] = CountingModel.made as [CountingModel];
     view.rerender(<Page modelKey="b" />);
-    await flushMicrotasks();
+    await act(flushMicrotasks);
     const second = CountingModel.made.at(-1) as CountingModel;
     expect(second.key).toBe('b');
     expect([first.closes, second.starts, second.closes]).toEqual([1, 1, 0]);

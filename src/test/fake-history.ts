@@ -48,8 +48,3 @@ export class FakeHistory implements HistoryPort {
     for (const listener of [...this.#listeners]) listener(this.entries[target]);
   }
 }
-
-/** Lets queued microtasks and zero-delay timers run (history travel included). */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -3,12 +3,11 @@ import { createHmac } from 'node:crypto';
 import { FakeClock } from '../core/clock';
 import { FakeLifecycle } from '../platform/fake/lifecycle';
 import type { HttpClient, HttpResponseLike } from '../platform/http';
-import {
-  PING_PERIOD_MS,
-  UsageService,
-  type UsageServiceConfig,
-  type UsageServiceOptions,
-} from './usage-service';
+import { settle } from '../test/settle';
+import { UsageService, type UsageServiceConfig, type UsageServiceOptions } from './usage-service';
+
+/** The ping period, in the clock's milliseconds. */
+const thirtyMinutesMs = 30 * 60 * 1000;
 
 const APP_KEY = '5b1e9c30-7d42-4f8a-9e61-2c0d8b4f7a13';
 const SIGNING_KEY = '3fa9c1d2';
@@ -87,7 +86,6 @@ class FakeInterstitialManager {
   }
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const params = (url: string) => new URL(url).searchParams;
 const errorLines = (lines: readonly string[]) => lines.filter((line) => /^\w*Error: /.test(line));
 
@@ -121,7 +119,7 @@ describe('instance', () => {
 describe('ping request', () => {
   it('goes to the base host with its port, parameters in order, and is logged', async () => {
     const { http, lines, clock } = setup();
-    await flush();
+    await settle();
     const expected = `https://usage.example.com:8443/v3/ping/?_v=3&a=${APP_KEY}&l=1&f=0&_cb=${clock.now()}`;
     expect(http.requests.map((request) => request.url)).toEqual([expected]);
     expect([...params(expected).keys()]).toEqual(['_v', 'a', 'l', 'f', '_cb']);
@@ -133,32 +131,32 @@ describe('ping request', () => {
       config: { ...config, baseUrl: '' },
       ownOrigin: 'http://localhost:5204',
     });
-    await flush();
+    await settle();
     expect(http.last().url).toMatch(/^http:\/\/localhost:5204\/v3\/ping\/\?_v=3&/);
   });
 
   it('encodes the application key as a query component', async () => {
     const { http } = setup({ config: { ...config, appKey: 'a&b=c d' } });
-    await flush();
+    await settle();
     expect(http.last().url).toContain('&a=a%26b%3Dc%20d&l=1');
   });
 
   it('uses a fresh client for every ping', async () => {
     const { http, clock } = setup();
-    await flush();
-    clock.advance(PING_PERIOD_MS);
-    await flush();
+    await settle();
+    clock.advance(thirtyMinutesMs);
+    await settle();
     const [first, second] = http.requests;
     expect(first?.clientId).not.toBe(second?.clientId);
   });
 
   it('sends nothing when the service is switched off', async () => {
     const { http, clock, lifecycle } = setup({ config: { ...config, enabled: false } });
-    await flush();
+    await settle();
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
-    clock.advance(3 * PING_PERIOD_MS);
-    await flush();
+    clock.advance(3 * thirtyMinutesMs);
+    await settle();
     expect(http.requests).toHaveLength(0);
     expect(clock.pendingCount).toBe(0);
   });
@@ -167,12 +165,12 @@ describe('ping request', () => {
 describe('ping cycle', () => {
   it('marks only the first ping as a launch and pings again 30 minutes after each answer', async () => {
     const { http, clock } = setup();
-    await flush();
-    clock.advance(PING_PERIOD_MS - 1);
-    await flush();
+    await settle();
+    clock.advance(thirtyMinutesMs - 1);
+    await settle();
     expect(http.requests).toHaveLength(1);
     clock.advance(1);
-    await flush();
+    await settle();
     expect(http.requests.map((r) => [params(r.url).get('l'), params(r.url).get('f')])).toEqual([
       ['1', '0'],
       ['0', '0'],
@@ -183,17 +181,17 @@ describe('ping cycle', () => {
 
   it('stops while paused and pings at once on resume, flagging the return only once', async () => {
     const { http, clock, lifecycle } = setup();
-    await flush();
+    await settle();
     lifecycle.emit('paused');
     expect(clock.pendingCount).toBe(0);
-    clock.advance(4 * PING_PERIOD_MS);
-    await flush();
+    clock.advance(4 * thirtyMinutesMs);
+    await settle();
     expect(http.requests).toHaveLength(1);
 
     lifecycle.emit('resumed');
-    await flush();
-    clock.advance(PING_PERIOD_MS);
-    await flush();
+    await settle();
+    clock.advance(thirtyMinutesMs);
+    await settle();
     expect(http.requests.map((r) => [params(r.url).get('l'), params(r.url).get('f')])).toEqual([
       ['1', '0'],
       ['0', '1'],
@@ -205,13 +203,13 @@ describe('ping cycle', () => {
     const hidden = new FakeLifecycle();
     hidden.state = 'paused';
     const { http, clock } = setup({ lifecycle: hidden });
-    await flush();
-    clock.advance(4 * PING_PERIOD_MS);
-    await flush();
+    await settle();
+    clock.advance(4 * thirtyMinutesMs);
+    await settle();
     expect(http.requests).toHaveLength(1);
 
     hidden.emit('resumed');
-    await flush();
+    await settle();
     expect(http.requests.map((r) => [params(r.url).get('l'), params(r.url).get('f')])).toEqual([
       ['1', '0'],
       ['0', '1'],
@@ -221,10 +219,10 @@ describe('ping cycle', () => {
 
   it('ignores other lifecycle states', async () => {
     const { http, clock, service } = setup();
-    await flush();
+    await settle();
     service.onLifecycleStateChanged('inactive');
     service.onLifecycleStateChanged('detached');
-    await flush();
+    await settle();
     expect(http.requests).toHaveLength(1);
     expect(clock.pendingCount).toBe(1);
   });
@@ -233,10 +231,10 @@ describe('ping cycle', () => {
     const { http, clock, lifecycle } = setup({}, (fake) => (fake.manual = true));
     lifecycle.emit('paused');
     http.last().answer({ body: '{}' });
-    await flush();
+    await settle();
     expect(clock.pendingCount).toBe(0);
-    clock.advance(4 * PING_PERIOD_MS);
-    await flush();
+    clock.advance(4 * thirtyMinutesMs);
+    await settle();
     expect(http.requests).toHaveLength(1);
   });
 
@@ -247,23 +245,23 @@ describe('ping cycle', () => {
     expect(http.requests).toHaveLength(2);
     const [first, second] = http.requests;
     second?.answer({ body: '{}' });
-    await flush();
+    await settle();
     first?.answer({ body: '{}' });
-    await flush();
+    await settle();
     expect(clock.pendingCount).toBe(1);
 
     http.manual = false;
-    clock.advance(PING_PERIOD_MS);
-    await flush();
+    clock.advance(thirtyMinutesMs);
+    await settle();
     expect(http.requests).toHaveLength(3);
-    clock.advance(PING_PERIOD_MS);
-    await flush();
+    clock.advance(thirtyMinutesMs);
+    await settle();
     expect(http.requests).toHaveLength(4);
   });
 
   it('schedules nothing for a ping that never answers', async () => {
     const { clock } = setup({}, (fake) => (fake.manual = true));
-    await flush();
+    await settle();
     expect(clock.pendingCount).toBe(0);
   });
 });
@@ -337,7 +335,7 @@ describe('ping answer', () => {
       {},
       (fake) => (fake.nextAnswer = answer),
     );
-    await flush();
+    await settle();
 
     expect(service.adsEnabled).toBe(expected.adsEnabled);
     expect(manager.intervalMs).toBe(expected.intervalMs);
@@ -345,11 +343,11 @@ describe('ping answer', () => {
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).isEnabled).toBeUndefined();
 
-    clock.advance(PING_PERIOD_MS - 1);
-    await flush();
+    clock.advance(thirtyMinutesMs - 1);
+    await settle();
     expect(http.requests).toHaveLength(1);
     clock.advance(1);
-    await flush();
+    await settle();
     expect(http.requests).toHaveLength(2);
   });
 
@@ -358,14 +356,14 @@ describe('ping answer', () => {
       {},
       (fake) => (fake.nextAnswer = { body: '{"isEnabled": false}' }),
     );
-    await flush();
+    await settle();
     http.nextAnswer = { body: '{"interstitialDelay": 45000}' };
-    clock.advance(PING_PERIOD_MS);
-    await flush();
+    clock.advance(thirtyMinutesMs);
+    await settle();
     expect(service.adsEnabled).toBe(false);
     http.nextAnswer = { body: '{"isEnabled": true}' };
-    clock.advance(PING_PERIOD_MS);
-    await flush();
+    clock.advance(thirtyMinutesMs);
+    await settle();
     expect(service.adsEnabled).toBe(true);
   });
 
@@ -374,7 +372,7 @@ describe('ping answer', () => {
       {},
       (fake) => (fake.nextAnswer = { body: '{"interstitialDelay": 60000}' }),
     );
-    await flush();
+    await settle();
     expect(lines.slice(1)).toEqual(['{interstitialDelay: 60000}', 'setInterstitialInterval 60000']);
   });
 
@@ -385,14 +383,14 @@ describe('ping answer', () => {
       {},
       (fake) => (fake.nextAnswer = { body, contentType: 'application/json; charset=utf-8' }),
     );
-    await flush();
+    await settle();
     expect(asUtf8.lines[1]).toBe('{note: é}');
 
     const asLatin1 = setup(
       {},
       (fake) => (fake.nextAnswer = { body, contentType: 'application/json' }),
     );
-    await flush();
+    await settle();
     expect(asLatin1.lines[1]).toBe('{note: Ã©}');
   });
 
@@ -400,7 +398,7 @@ describe('ping answer', () => {
     const { lines, service } = setup({ interstitialManager: undefined }, (fake) => {
       fake.nextAnswer = { body: '{"interstitialDelay": 1.5, "isEnabled": false}' };
     });
-    await flush();
+    await settle();
     expect(service.adsEnabled).toBe(false);
     expect(errorLines(lines)).toEqual([]);
   });
@@ -411,7 +409,7 @@ describe('splash delays', () => {
     const { service, lines } = setup({ random }, (fake) => (fake.nextAnswer = { body }));
     const values: number[] = [];
     service.splashDelays.listen((value) => values.push(value));
-    await flush();
+    await settle();
     return { values, errors: errorLines(lines) };
   }
 
@@ -441,7 +439,7 @@ describe('splash delays', () => {
     const { service } = setup({}, (fake) => {
       fake.nextAnswer = { body: '{"splashDelayMin": 7, "splashDelayMax": 7}' };
     });
-    await flush();
+    await settle();
     const values: number[] = [];
     service.splashDelays.listen((value) => values.push(value));
     expect(values).toEqual([7]);
@@ -458,7 +456,7 @@ describe('reportEvent', () => {
 
   it('sends one signed request with the parameters in order and logs it', async () => {
     const { http, clock, lines, service } = setup();
-    await flush();
+    await settle();
     clock.advance(1234);
     await service.reportEvent();
 
@@ -482,7 +480,7 @@ describe('reportEvent', () => {
   it('never puts the signing key in the address or the log', async () => {
     const { http, lines, service } = setup();
     await service.reportEvent();
-    await flush();
+    await settle();
     for (const text of [...http.requests.map((r) => r.url), ...lines]) {
       expect(text).not.toContain(SIGNING_KEY);
     }
@@ -503,7 +501,7 @@ describe('reportEvent', () => {
 
   it("reuses the service's own client for every report", async () => {
     const { http, service } = setup();
-    await flush();
+    await settle();
     await service.reportEvent();
     await service.reportEvent();
     const [ping, ...reports] = http.requests;
@@ -513,18 +511,18 @@ describe('reportEvent', () => {
 
   it('logs an offline failure once and does not retry', async () => {
     const { http, clock, lines, service } = setup({}, (fake) => (fake.nextAnswer = { body: '{}' }));
-    await flush();
+    await settle();
     http.nextAnswer = new TypeError('Failed to fetch');
     await expect(service.reportEvent()).resolves.toBeUndefined();
-    clock.advance(PING_PERIOD_MS - 1);
-    await flush();
+    clock.advance(thirtyMinutesMs - 1);
+    await settle();
     expect(http.requests.filter((r) => r.url.includes('/v3/event/'))).toHaveLength(1);
     expect(errorLines(lines)).toEqual(['TypeError: Failed to fetch']);
   });
 
   it('logs a bad base address instead of failing', async () => {
     const { lines, service } = setup({ config: { ...config, baseUrl: '' }, ownOrigin: undefined });
-    await flush();
+    await settle();
     await service.reportEvent();
     expect(errorLines(lines)).toEqual([
       'Error: No usage service base address',

@@ -6,6 +6,7 @@ import { PlatformError } from '../../platform/ringtone';
 import { PlayableAudio } from '../../platform/playable-audio';
 import { playlistOpenOptions } from '../player-controller';
 import { Navigator } from '../../runtime/navigator';
+import { settle } from '../../test/settle';
 import { RingtoneFeedback } from './ringtone-feedback';
 import { requestSetRingtone, type RingtoneContext } from './set-ringtone';
 
@@ -36,7 +37,7 @@ async function setUp(device: DeviceInfo = android(29, '10'), withTrack = true) {
   /** Activates the action and lets the flow it started finish. */
   const activate = async () => {
     await requestSetRingtone(context, player);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle(1);
   };
   return { deviceInfo, ringtone, feedback, debugLines, activate };
 }

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
+import { flushMicrotasks } from '../../test/settle';
 import { SearchHost, usePageSearch, type PageSearch } from './search-host';
 
 function mountHost(wrap: (page: ReactNode) => ReactNode = (page) => page) {
@@ -24,7 +25,7 @@ describe('SearchHost', () => {
     ["React's development double mount", (page: ReactNode) => <StrictMode>{page}</StrictMode>],
   ])('keeps the page search open while the page lives, after %s', async (_case, wrap) => {
     const { current } = mountHost(wrap);
-    await act(() => Promise.resolve());
+    await act(flushMicrotasks);
     expect(current().searchBar.isClosed).toBe(false);
     expect(current().results.isClosed).toBe(false);
   });
@@ -33,7 +34,7 @@ describe('SearchHost', () => {
     const { view, current } = mountHost();
     const { searchBar, results } = current();
     view.unmount();
-    await act(() => Promise.resolve());
+    await act(flushMicrotasks);
     expect(searchBar.isClosed).toBe(true);
     expect(searchBar.focusNode.isDisposed).toBe(true);
     expect(results.isClosed).toBe(true);
