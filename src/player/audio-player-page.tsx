@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { useAppConfig } from '../runtime/app-config-context';
-import { useNavigator, usePagePlace } from '../runtime/navigator-context';
+import { focusReturningOverlays, useNavigator, usePagePlace } from '../runtime/navigator-context';
 import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';
 import { usePageModel } from '../runtime/use-page-model';
@@ -45,7 +45,7 @@ export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
     () =>
       new AudioPlayerPageModel(
         screen,
-        { audio, platform, overlays: navigator },
+        { audio, platform, overlays: focusReturningOverlays(navigator) },
         { cue: trackCueOf(pageArgument), album: appName(appTitle) },
       ),
     [screen, audio, platform, navigator],

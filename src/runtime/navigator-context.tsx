@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { derived } from '../core/state-holder';
-import type { Navigator, NavigatorState, PageEntry } from './navigator';
+import type { Navigator, NavigatorState, OverlayStack, PageEntry } from './navigator';
 import { useObservable } from './use-observable';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -84,6 +84,26 @@ export function focusedElement(doc: Document = document): HTMLElement | null {
 /** Gives `element` the focus back, if it is still in the document; an inert one refuses it. */
 export function restoreFocus(element: HTMLElement | null): void {
   if (element?.isConnected) element.focus({ preventScroll: true });
+}
+
+/**
+ * The overlays a model opens itself (not through `useOverlay`), with the same focus rule: the
+ * control that had the focus when one opened gets it back once it has closed and the page under it
+ * is live again.
+ */
+export function focusReturningOverlays(navigator: OverlayStack): OverlayStack {
+  return {
+    openOverlay(onClose) {
+      // Taken before the page turns inert, which would take the focus away from the opener.
+      const opener = focusedElement();
+      return navigator.openOverlay(() => {
+        onClose();
+        // After the commit that makes the page live again; an inert opener refuses the focus.
+        setTimeout(() => restoreFocus(opener), 0);
+      });
+    },
+    closeOverlay: (key) => navigator.closeOverlay(key),
+  };
 }
 
 export interface OverlayControl {
