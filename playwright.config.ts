@@ -26,7 +26,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 2 : undefined,
+  // Four at once keep CI short without starving the audio and worker tests of CPU.
+  workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],
   timeout: 30_000,
   expect: { timeout: 5_000 },
