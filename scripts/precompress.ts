@@ -1,5 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -44,7 +44,8 @@ export function precompressLateFiles(fileNames: readonly string[]): Plugin {
       sequential: true,
       async handler() {
         if (config.build.ssr) return;
-        const outDir = join(config.root, config.build.outDir);
+        // An absolute outDir (the bench builds into a scratch folder) stands on its own.
+        const outDir = resolve(config.root, config.build.outDir);
         await Promise.all(fileNames.map((name) => writeCompressedCopies(join(outDir, name))));
       },
     },
