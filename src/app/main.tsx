@@ -1,7 +1,7 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
-import { takeEarlyTap } from './early-tap';
+import { replayTap, takeEarlyTap } from './early-tap';
 import { startApp } from './startup';
 import { createStyleCache } from './style-cache';
 
@@ -15,9 +15,11 @@ startApp({
     if (!container) throw new Error('The page has no #root element');
     // The built page holds the home route prerendered; the development server's page is empty.
     if (container.hasChildNodes()) {
-      // From here React sees every tap itself, and replays those it gets before it has hydrated.
+      // From here React sees every tap itself, hydrating what was tapped first; the tap made
+      // before it listened goes through the same road, before any other.
       const earlyTap = takeEarlyTap();
-      hydrateRoot(container, appElement(root, createStyleCache(), earlyTap));
+      hydrateRoot(container, appElement(root, createStyleCache()));
+      replayTap(earlyTap);
     } else {
       takeEarlyTap();
       createRoot(container).render(appElement(root, createStyleCache()));
