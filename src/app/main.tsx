@@ -3,6 +3,7 @@ import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { replayTap, takeEarlyTap } from './early-tap';
 import { startApp } from './startup';
+import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
 
 // The one choice of implementations: the browser's.
@@ -29,8 +30,9 @@ startApp({
 });
 
 /**
- * Offline support starts after the app. Without its code (the network gone on a first visit) the
- * app runs on without it, and starts it once the device is back online.
+ * Offline support starts once the first screen has settled, never competing with it. Without its
+ * code (the network gone on a first visit) the app runs on without it, and starts it once the
+ * device is back online.
  */
 function startOfflineSupport(): void {
   import('../pwa/register-service-worker').then(
@@ -42,4 +44,4 @@ function startOfflineSupport(): void {
   );
 }
 
-startOfflineSupport();
+whenIdle(startOfflineSupport);

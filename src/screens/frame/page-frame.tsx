@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useMemo, useState, type ReactNode } from 'react';
 import type { DevicePlatform } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
@@ -9,10 +9,12 @@ import { OverlayPart } from '../../runtime/part-boundary';
 import { usePlatform } from '../../runtime/platform-context';
 import { retryingLazy } from '../../runtime/retrying-lazy';
 import type { ScreenConfig } from '../../runtime/screen-config';
+import { useIdle } from '../../runtime/when-idle';
 import { BannerArea } from './banner-area';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 
-// Loaded right after the first paint; the page is drawn without waiting for it.
+// Loaded when first opened (from the touch that opens it), or once the page is idle (for the edge
+// swipe); never at start-up.
 const AppDrawer = retryingLazy('The navigation menu', () => import('./app-drawer'));
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
@@ -36,8 +38,16 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const covered = usePageCovered();
   const footAccessory = useContext(PageFootAccessoryContext);
   const hasDrawer = screen.hasDrawer;
+  // Once drawn, the drawer stays, so it can close with its own animation.
+  const idle = useIdle();
+  const [opened, setOpened] = useState(false);
+  if (drawer.open && !opened) setOpened(true);
+  const drawsDrawer = hasDrawer && (opened || idle);
   const control = useMemo<FrameControl>(
-    () => ({ openDrawer: hasDrawer ? drawer.show : undefined }),
+    () =>
+      hasDrawer
+        ? { openDrawer: drawer.show, prepareDrawer: AppDrawer.preload }
+        : { openDrawer: undefined },
     [hasDrawer, drawer.show],
   );
   return (
@@ -73,7 +83,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
             <BannerArea screen={screen} />
           </Box>
         </Box>
-        {hasDrawer && (
+        {drawsDrawer && (
           // After hydration: it reads the user agent, which the prerendered page cannot know.
           <AfterHydration>
             <OverlayPart open={drawer.open} what="The navigation menu" onClose={drawer.hide}>
