@@ -1,29 +1,30 @@
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { StrictMode, Suspense, type ReactElement } from 'react';
-import { AfterHydration } from '../runtime/after-hydration';
 import { PartBoundary } from '../runtime/part-boundary';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import { iconFontFaces } from '../runtime/fonts';
+import { AfterIdle } from '../runtime/when-idle';
 
-// Offline support loads after the first screen, never competing with start-up.
+// Offline support loads once the first screen has settled, never competing with start-up: a new
+// version can only be waiting after the service worker is registered, which is done then too.
 const UpdatePrompt = retryingLazy('The update prompt', async () => ({
   default: (await import('../pwa/update-prompt')).UpdatePrompt,
 }));
 
 /**
- * App-wide views above the pages: the update prompt, once the page is live. It is invisible
- * until a new version waits, so if its code cannot be had nothing is drawn in its place; it is
- * tried again when the device is back online.
+ * App-wide views above the pages: the update prompt, once the page is live and idle. It is
+ * invisible until a new version waits, so if its code cannot be had nothing is drawn in its place;
+ * it is tried again when the device is back online.
  */
 export const appViews = (
-  <AfterHydration>
+  <AfterIdle>
     <PartBoundary fallback={() => null}>
       <Suspense fallback={null}>
         <UpdatePrompt />
       </Suspense>
     </PartBoundary>
-  </AfterHydration>
+  </AfterIdle>
 );
 
 /**

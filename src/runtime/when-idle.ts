@@ -28,9 +28,16 @@ export function useIdle(): boolean {
 }
 
 /**
- * Draws `children` only once the page has been idle (see `useIdle`): for views the first screen
- * can show a moment later, such as ads, so they never compete with the first taps.
+ * Draws `children` only once the page has been idle (see `useIdle`), and `fallback` until then:
+ * for views the first screen can show a moment later, such as ads, so they never compete with the
+ * first taps.
  */
-export function AfterIdle({ children }: { readonly children?: ReactNode }): ReactNode {
-  return useIdle() ? children : null;
+export function AfterIdle({
+  children,
+  fallback = null,
+}: {
+  readonly children?: ReactNode;
+  readonly fallback?: ReactNode;
+}): ReactNode {
+  return useIdle() ? children : fallback;
 }
