@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { Suspense } from 'react';
 import { ScreenAppBar } from '../frame/screen-app-bar';
 import { PageSearchBar } from '../search/search-bar';
 import type { DashboardScreenConfig } from '../../runtime/screen-config';
@@ -27,7 +28,12 @@ export function DashboardHeader({ screen, elevated }: DashboardHeaderProps) {
         title={screen.title}
         showLeading={screen.showsLeadingControl}
         actions={screen.appBarActions}
-        overlay={<PageSearchBar />}
+        overlay={
+          // Hydrated after the app bar's buttons: it is hidden until the search opens.
+          <Suspense fallback={null}>
+            <PageSearchBar />
+          </Suspense>
+        }
       />
     </Box>
   );
