@@ -49,7 +49,8 @@ const resultRow = (title: string) =>
 
 async function openSearch() {
   await userEvent.click(searchAction());
-  expect(field()).toHaveFocus();
+  // The field's code may still be on its way: it takes the focus as it arrives.
+  expect(await view.findByRole('textbox', { name: 'Search' })).toHaveFocus();
 }
 
 describe('screen search in a scaffolded page', () => {
