@@ -131,6 +131,7 @@ async function main(): Promise<void> {
       note(
         `  tap at first paint, ${cpuSlowdown}x CPU, ms: app ${ready.appRuns.map(formatNumber).join(' ')}`,
       );
+      note(`    (tapped at ${ready.tappedRuns.map(formatNumber).join(' ')})`);
       note(
         `  tap at first paint, ${cpuSlowdown}x CPU, ms: floor ${ready.floorRuns.map(formatNumber).join(' ')}`,
       );

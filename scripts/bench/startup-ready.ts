@@ -10,6 +10,8 @@ export const drawerName = 'Navigation';
 
 declare global {
   interface Window {
+    /** When the menu was tapped: the first frame with the first card tappable. */
+    melodiaTappedAt?: number;
     /** When the menu tap was answered: the drawer drawn (app), the click handled (floor). */
     melodiaTapAnsweredAt?: number;
     melodiaTapAt?: (x: number, y: number) => Promise<void>;
@@ -54,6 +56,7 @@ function tapWatch(answer: 'drawer' | 'click'): string {
       requestAnimationFrame(waitForCard);
       return;
     }
+    window.melodiaTappedAt = performance.now();
     const box = button.getBoundingClientRect();
     // Right of centre: the drawer's swipe area covers the screen's first 20 pixels.
     window.melodiaTapAt(box.left + box.width * 0.75, box.top + box.height / 2);
@@ -82,13 +85,20 @@ async function installTapWatch(context: BrowserContext, answer: 'drawer' | 'clic
   await context.addInitScript({ content: tapWatch(answer) });
 }
 
-/** One cold visit of `url` under `cpuSlowdown`: ms from navigation until the tap is answered. */
-async function timedTap(
+export interface TapTiming {
+  /** Ms from navigation until the tap was made (the first paint of the first card). */
+  readonly tappedMs: number;
+  /** Ms from navigation until the tap was answered. */
+  readonly answeredMs: number;
+}
+
+/** One cold visit of `url` under `cpuSlowdown`, with the menu tapped at the first paint. */
+export async function timeTap(
   browser: Browser,
   url: string,
   answer: 'drawer' | 'click',
   cpuSlowdown: number,
-): Promise<number> {
+): Promise<TapTiming> {
   const context = await phoneContext(browser, 'block');
   try {
     await installTapWatch(context, answer);
@@ -100,7 +110,10 @@ async function timedTap(
       timeout: 30_000,
       polling: 50,
     });
-    return await page.evaluate(() => window.melodiaTapAnsweredAt ?? Number.NaN);
+    return await page.evaluate(() => ({
+      tappedMs: window.melodiaTappedAt ?? Number.NaN,
+      answeredMs: window.melodiaTapAnsweredAt ?? Number.NaN,
+    }));
   } finally {
     await context.close();
   }
@@ -117,12 +130,15 @@ export async function measureStartupReady(
   floorUrl: string,
   runs: number,
   cpuSlowdown: number,
-): Promise<StartupTimings> {
+): Promise<StartupTimings & { readonly tappedRuns: readonly number[] }> {
   const appRuns: number[] = [];
   const floorRuns: number[] = [];
+  const tappedRuns: number[] = [];
   for (let run = 0; run < runs; run++) {
-    appRuns.push(await timedTap(browser, appUrl, 'drawer', cpuSlowdown));
-    floorRuns.push(await timedTap(browser, floorUrl, 'click', cpuSlowdown));
+    const app = await timeTap(browser, appUrl, 'drawer', cpuSlowdown);
+    appRuns.push(app.answeredMs);
+    tappedRuns.push(app.tappedMs);
+    floorRuns.push((await timeTap(browser, floorUrl, 'click', cpuSlowdown)).answeredMs);
   }
-  return { appMs: median(appRuns), floorMs: median(floorRuns), appRuns, floorRuns };
+  return { appMs: median(appRuns), floorMs: median(floorRuns), appRuns, floorRuns, tappedRuns };
 }
