@@ -17,6 +17,9 @@ import { FrameContext, PageFootAccessoryContext, type FrameControl } from './fra
 // swipe); never at start-up.
 const AppDrawer = retryingLazy('The navigation menu', () => import('./app-drawer'));
 
+/** How long a tap on the menu waits for the drawer's code before it opens with progress shown. */
+const slowDrawerCodeMs = 250;
+
 /** Whether the screen's start edge belongs to the system's back swipe. */
 function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
   if (devicePlatform === 'ios') return true;
@@ -43,13 +46,30 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const [opened, setOpened] = useState(false);
   if (drawer.open && !opened) setOpened(true);
   const drawsDrawer = hasDrawer && (opened || idle);
-  const control = useMemo<FrameControl>(
-    () =>
-      hasDrawer
-        ? { openDrawer: drawer.show, prepareDrawer: AppDrawer.preload }
-        : { openDrawer: undefined },
-    [hasDrawer, drawer.show],
-  );
+  const showDrawer = drawer.show;
+  const control = useMemo<FrameControl>(() => {
+    if (!hasDrawer) return { openDrawer: undefined };
+    return {
+      // Opened with its code there, so it is drawn in one go; the touch that opens it has
+      // usually loaded it already. Code still on its way opens it when it arrives, or after a
+      // moment at the latest, with its progress shown.
+      openDrawer: () => {
+        if (AppDrawer.isLoaded()) {
+          showDrawer();
+          return;
+        }
+        let shown = false;
+        const showOnce = (): void => {
+          if (shown) return;
+          shown = true;
+          showDrawer();
+        };
+        void AppDrawer.preload().then(showOnce);
+        setTimeout(showOnce, slowDrawerCodeMs);
+      },
+      prepareDrawer: () => void AppDrawer.preload(),
+    };
+  }, [hasDrawer, showDrawer]);
   return (
     <ThemeProvider theme={theme}>
       <FrameContext.Provider value={control}>
