@@ -44,6 +44,15 @@ describe('createStyleCache in the browser', () => {
     expect(document.head.querySelectorAll('style')).toHaveLength(1);
   });
 
+  it('leaves the prerendered global rules in place until their component takes them over', () => {
+    const global = document.createElement('style');
+    global.setAttribute('data-emotion', 'css-global abc123');
+    const next = document.createElement('meta');
+    document.head.append(global, next);
+    createStyleCache(document);
+    expect(global.nextSibling).toBe(next);
+  });
+
   it('inserts the rules the prerendered page does not have', () => {
     render(
       <CacheProvider value={createStyleCache(document)}>

@@ -11,6 +11,11 @@ const key = 'css';
  */
 export function createStyleCache(page: Document | undefined = globalThis.document): EmotionCache {
   const prerendered = page ? [...page.querySelectorAll(`style[data-emotion^="${key} "]`)] : [];
+  // The global rules' elements (the baseline, the icon font) are taken over by their components
+  // while hydrating; until then they stay where the page has them too.
+  for (const element of page?.querySelectorAll(`style[data-emotion^="${key}-global "]`) ?? []) {
+    element.setAttribute('data-s', '');
+  }
   const names: string[] = [];
   for (const element of prerendered) {
     names.push(...(element.getAttribute('data-emotion') ?? '').split(' ').slice(1));
