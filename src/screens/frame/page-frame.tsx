@@ -20,6 +20,11 @@ const AppDrawer = retryingLazy('The navigation menu', () => import('./app-drawer
 /** How long a tap on the menu waits for the drawer's code before it opens with progress shown. */
 const slowDrawerCodeMs = 250;
 
+/** True once the page was idle and the drawer's code has loaded then (never for no drawer). */
+function useIdleLoad(hasDrawer: boolean): boolean {
+  return useIdle(hasDrawer ? appDrawer.preload : undefined);
+}
+
 /** Whether the screen's start edge belongs to the system's back swipe. */
 function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
   if (devicePlatform === 'ios') return true;
@@ -42,10 +47,10 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const footAccessory = useContext(PageFootAccessoryContext);
   const hasDrawer = screen.hasDrawer;
   // Once drawn, the drawer stays, so it can close with its own animation.
-  const idle = useIdle();
   const [opened, setOpened] = useState(false);
   if (drawer.open && !opened) setOpened(true);
-  const drawsDrawer = hasDrawer && (opened || idle);
+  const codeIdle = useIdleLoad(hasDrawer);
+  const drawsDrawer = hasDrawer && (opened || codeIdle);
   const showDrawer = drawer.show;
   const control = useMemo<FrameControl>(() => {
     if (!hasDrawer) return { openDrawer: undefined };
