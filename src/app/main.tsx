@@ -9,25 +9,40 @@ import { createStyleCache } from './style-cache';
 // The one choice of implementations: the browser's.
 const platform = webPlatform();
 
-startApp({
-  platform,
-  mount(root) {
-    const container = document.getElementById('root');
-    if (!container) throw new Error('The page has no #root element');
-    // The built page holds the home route prerendered; the development server's page is empty.
-    if (container.hasChildNodes()) {
-      // From here React sees every tap itself, hydrating what was tapped first; the tap made
-      // before it listened goes through the same road, before any other.
-      const earlyTap = takeEarlyTap();
-      hydrateRoot(container, appElement(root, createStyleCache()));
-      replayTap(earlyTap);
-    } else {
-      takeEarlyTap();
-      createRoot(container).render(appElement(root, createStyleCache()));
-    }
-  },
-  appViews,
-});
+/**
+ * Runs `task` in a task of its own, after what waits for the page (a frame, a tap): evaluating
+ * the app's code is one long task already. Not a timer, which a hidden page would hold back.
+ */
+function inNextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
+
+inNextTask(() =>
+  startApp({
+    platform,
+    mount(root) {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element');
+      // The built page holds the home route prerendered; the development server's page is empty.
+      if (container.hasChildNodes()) {
+        // From here React sees every tap itself, hydrating what was tapped first; the tap made
+        // before it listened goes through the same road, before any other.
+        const earlyTap = takeEarlyTap();
+        hydrateRoot(container, appElement(root, createStyleCache()));
+        replayTap(earlyTap);
+      } else {
+        takeEarlyTap();
+        createRoot(container).render(appElement(root, createStyleCache()));
+      }
+    },
+    appViews,
+  }),
+);
 
 /**
  * Offline support starts once the first screen has settled, never competing with it. Without its
