@@ -14,13 +14,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
+import { startProductServer } from '../../server/product-server.ts';
 import { measureAppHeapGrowth } from './app-heap.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
 import { formatFigure, formatNumber, median, type Figure } from './format.ts';
 import { runLighthouse } from './lighthouse.ts';
-import { startProductServer } from './product-server.ts';
 import { measureSearch } from './search.ts';
 import {
   cpuSlowdown,
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
 
   // The app through the product's own server; the floors and the cover pages, which are not the
   // product, through the benchmark's static one.
-  const product = await startProductServer(distFolder);
+  const product = await startProductServer({ root: distFolder });
   const server = await startStaticServer([
     { prefix: harnessPrefix, folder: harnessFolder },
     { prefix: '/__floor/', folder: floorFolder },
