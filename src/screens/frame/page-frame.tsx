@@ -22,7 +22,7 @@ const slowDrawerCodeMs = 250;
 
 /** True once the page was idle and the drawer's code has loaded then (never for no drawer). */
 function useIdleLoad(hasDrawer: boolean): boolean {
-  return useIdle(hasDrawer ? appDrawer.preload : undefined);
+  return useIdle(hasDrawer ? AppDrawer.preload : undefined);
 }
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
