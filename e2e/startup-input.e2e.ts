@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
 const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
