@@ -1,16 +1,10 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { focusedElement, restoreFocus, useNavigator } from '../../runtime/navigator-context';
 import { SearchClosed, SearchOpen, type SearchBarState } from './search-bar-controller';
+import { SearchField } from './search-field';
 import { usePageSearch, useSearchBarState, useSearchQueryHandler } from './search-host';
-import { useIdle } from '../../runtime/when-idle';
-
-// The field and its input code come once the page is idle, or with the first opening of the
-// search, which they then take the focus of (the focus node keeps it until the field is there).
-const SearchField = lazy(() =>
-  import('./search-field').then((module) => ({ default: module.SearchField })),
-);
 
 export interface SearchBarProps {
   readonly onQueryChanged: (query: string) => void;
@@ -32,9 +26,6 @@ export function SearchBar({ onQueryChanged, height = 56 }: SearchBarProps) {
   const { searchBar } = usePageSearch();
   const state = useSearchBarState(searchBar);
   const shown = state instanceof SearchOpen;
-  const idle = useIdle();
-  const [opened, setOpened] = useState(shown);
-  if (shown && !opened) setOpened(true);
   const navigator = useNavigator();
   const bar = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);
@@ -135,11 +126,7 @@ export function SearchBar({ onQueryChanged, height = 56 }: SearchBarProps) {
             boxSizing: 'border-box',
           }}
         >
-          {(opened || idle) && (
-            <Suspense fallback={null}>
-              <SearchField controller={searchBar} onQueryChanged={onQueryChanged} />
-            </Suspense>
-          )}
+          <SearchField controller={searchBar} onQueryChanged={onQueryChanged} />
         </Box>
       </Box>
     </Box>

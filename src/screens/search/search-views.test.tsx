@@ -49,8 +49,7 @@ const resultRow = (title: string) =>
 
 async function openSearch() {
   await userEvent.click(searchAction());
-  // The field's code may still be on its way: it takes the focus as it arrives.
-  expect(await view.findByRole('textbox', { name: 'Search' })).toHaveFocus();
+  expect(field()).toHaveFocus();
 }
 
 describe('screen search in a scaffolded page', () => {
