@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { Suspense } from 'react';
 import { ScreenAppBar } from '../frame/screen-app-bar';
 import { PageSearchBar } from '../search/search-bar';
 import type { DashboardScreenConfig } from '../../runtime/screen-config';
@@ -28,12 +27,7 @@ export function DashboardHeader({ screen, elevated }: DashboardHeaderProps) {
         title={screen.title}
         showLeading={screen.showsLeadingControl}
         actions={screen.appBarActions}
-        overlay={
-          // Hydrated after the app bar's buttons: it is hidden until the search opens.
-          <Suspense fallback={null}>
-            <PageSearchBar />
-          </Suspense>
-        }
+        overlay={<PageSearchBar />}
       />
     </Box>
   );
