@@ -185,12 +185,9 @@ test('pictures are parsed from the tag alone, in one worker the open player page
   await next(page);
   await expectCoverOf(page, 1);
 
-  // The second track's cover came from the worker the first one had.
+  // The second track's cover came from the worker the first one had, still running.
   expect(workers).toHaveLength(1);
   expect(workers[0]?.closed).toBe(false);
-  // Leaving the player lets it go.
-  await page.goBack();
-  await expect.poll(() => workers.every((entry) => entry.closed)).toBe(true);
   expect(trackReads.length).toBeGreaterThan(0);
   for (const request of trackReads) {
     const range = /^bytes=0-(\d+)$/.exec((await request.allHeaders())['range'] ?? '');

@@ -151,7 +151,13 @@ test('About scrolls on a short screen with its own scroll bar in view', async ({
   await expect(thumb).toBeHidden();
 });
 
-test('a swipe from the start edge opens the drawer, once the page is idle', async ({ page }) => {
+test('a swipe from the start edge opens the drawer, once the page is idle', async ({
+  page,
+  allowPageErrors,
+}) => {
+  // The toolkit's drawer cancels the touch moves of a swipe from a passive listener; Chromium
+  // says so on the console.
+  allowPageErrors('Unable to preventDefault inside passive event listener invocation');
   await page.goto('/');
   // The drawer is kept for the edge swipe from the page's first quiet moment on.
   await expect(page.locator('.PrivateSwipeArea-root')).toBeAttached({ timeout: 15_000 });
