@@ -2,9 +2,9 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-import { prerenderHome } from './scripts/prerender-home';
-import { precompressLateFiles } from './scripts/precompress';
-import { COMPRESSIBLE_FILE } from './server/content-coding';
+import { prerenderHome } from './scripts/prerender-home.ts';
+import { precompressLateFiles } from './scripts/precompress.ts';
+import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -73,6 +73,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic script, as it is registered: the module format makes the plugin pass Rolldown
+        // an output option it has deprecated.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}', 'downloaded_assets/**/*.mp3'],
         // The compressed copies are the server's business; the worker caches what they stand for.
         globIgnores: ['**/node_modules/**/*', '**/*.br', '**/*.gz'],

@@ -165,7 +165,9 @@ test('fast Next taps never take a lock-screen picture away while it is being rea
   expect(failedPictures).toEqual([]);
 });
 
-test('pictures are parsed in a worker per track from the tag alone', async ({ page }) => {
+test('pictures are parsed from the tag alone, in one worker the open player page keeps ready', async ({
+  page,
+}) => {
   const workers: { worker: Worker; closed: boolean }[] = [];
   page.on('worker', (worker) => {
     if (!worker.url().includes('artwork')) return;
@@ -183,8 +185,9 @@ test('pictures are parsed in a worker per track from the tag alone', async ({ pa
   await next(page);
   await expectCoverOf(page, 1);
 
-  expect(workers.length).toBeGreaterThanOrEqual(2);
-  await expect.poll(() => workers.every((entry) => entry.closed)).toBe(true);
+  // The second track's cover came from the worker the first one had, still running.
+  expect(workers).toHaveLength(1);
+  expect(workers[0]?.closed).toBe(false);
   expect(trackReads.length).toBeGreaterThan(0);
   for (const request of trackReads) {
     const range = /^bytes=0-(\d+)$/.exec((await request.allHeaders())['range'] ?? '');

@@ -150,3 +150,30 @@ test('About scrolls on a short screen with its own scroll bar in view', async ({
   await page.setViewportSize({ width: 360, height: 740 });
   await expect(thumb).toBeHidden();
 });
+
+test('a swipe from the start edge opens the drawer, once the page is idle', async ({
+  page,
+  allowPageErrors,
+}) => {
+  // The toolkit's drawer cancels the touch moves of a swipe from a passive listener; Chromium
+  // says so on the console.
+  allowPageErrors('Unable to preventDefault inside passive event listener invocation');
+  await page.goto('/');
+  // The drawer is kept for the edge swipe from the page's first quiet moment on.
+  await expect(page.locator('.PrivateSwipeArea-root')).toBeAttached({ timeout: 15_000 });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 4);
+  for (let x = 24; x <= 284; x += 20) await touch('touchMove', x);
+  await touch('touchEnd', 284);
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
+  await expect(drawerEntry(page, PLAYER)).toBeVisible();
+  // It closes as one opened by the menu button does.
+  await page.goBack();
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard_1616001279_96a318884e');
+});

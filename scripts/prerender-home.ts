@@ -13,7 +13,7 @@ const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /**
  * Fetches the entry at once but runs it after the first frame: the page already shows the home
- * screen, and taps made meanwhile are replayed (src/app/early-tap.ts). A hidden page, which
+ * screen, and the last tap made meanwhile is replayed (src/app/early-tap.ts). A hidden page, which
  * gets no frames, starts it at once.
  */
 function deferredStart(entry: string): string {

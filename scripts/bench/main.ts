@@ -5,7 +5,8 @@
  * Progress and the raw numbers behind each figure go to stderr. Not part of `npm test`.
  *
  * Options: --runs=N start-up runs per series (default 11); --skip-build measures the dist/ that
- * is there; --dist=PATH measures another build (implies --skip-build).
+ * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
+ * the measurements that give these figures.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -13,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../../server/usage-dev';
+import { startProductServer } from '../../server/product-server.ts';
 import { measureAppHeapGrowth } from './app-heap.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
@@ -27,6 +28,7 @@ import {
   measureWarmOfflineStart,
   snapshotDashboard,
 } from './startup.ts';
+import { measureStartupReady } from './startup-ready.ts';
 import { startStaticServer } from './static-server.ts';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,6 +38,7 @@ function option(name: string): string | undefined {
 }
 
 const distOption = option('dist');
+const onlyFigures = option('only')?.split(',');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
 const lighthouseRuns = 3;
@@ -49,6 +52,7 @@ let failures = 0;
 
 /** Prints the figures of one measurement, or a failed line for each when it cannot be taken. */
 async function report(names: readonly string[], measure: () => Promise<Figure[]>): Promise<void> {
+  if (onlyFigures && !names.some((name) => onlyFigures.includes(name))) return;
   note(`measuring ${names.join(', ')}…`);
   try {
     for (const figure of await measure()) console.log(formatFigure(figure));
@@ -83,26 +87,31 @@ async function main(): Promise<void> {
   const floorFolder = join(scratch, 'floor');
   note('building the benchmark pages…');
   await buildHarness(harnessFolder);
+  await mkdir(floorFolder, { recursive: true });
 
-  // The development usage service answers the app's pings, as under `npm start`.
-  const server = await startStaticServer(
-    [
-      { prefix: '/', folder: distFolder, fallbackToIndex: true },
-      { prefix: harnessPrefix, folder: harnessFolder },
-      { prefix: '/__floor/', folder: floorFolder },
-    ],
-    { routes: [createUsageDevHandler(usageDevOptionsFromEnvironment())] },
-  );
-  const appUrl = `${server.origin}/`;
+  // The app through the product's own server; the floors and the cover pages, which are not the
+  // product, through the benchmark's static one.
+  const product = await startProductServer({ root: distFolder });
+  const server = await startStaticServer([
+    { prefix: harnessPrefix, folder: harnessFolder },
+    { prefix: '/__floor/', folder: floorFolder },
+  ]);
+  const appUrl = `${product.origin}/`;
   const floorUrl = `${server.origin}/__floor/index.html`;
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
     const chromium = browser;
 
+    // The floor is a static copy of the live dashboard, taken once for every start-up figure.
+    let floor: Promise<void> | undefined;
+    const floorReady = () =>
+      (floor ??= snapshotDashboard(chromium, appUrl).then((html) =>
+        writeFile(join(floorFolder, 'index.html'), html),
+      ));
+
     await report(['startup'], async () => {
-      await mkdir(floorFolder, { recursive: true });
-      await writeFile(join(floorFolder, 'index.html'), await snapshotDashboard(chromium, appUrl));
+      await floorReady();
       const cold = await measureColdStart(chromium, appUrl, floorUrl, startupRuns);
       note(`  cold, ${cpuSlowdown}x CPU, ms: app ${cold.appRuns.map(formatNumber).join(' ')}`);
       note(`  cold, ${cpuSlowdown}x CPU, ms: floor ${cold.floorRuns.map(formatNumber).join(' ')}`);
@@ -116,7 +125,28 @@ async function main(): Promise<void> {
       ];
     });
 
+    await report(['startup-ready'], async () => {
+      await floorReady();
+      const ready = await measureStartupReady(chromium, appUrl, floorUrl, startupRuns, cpuSlowdown);
+      note(
+        `  tap at first paint, ${cpuSlowdown}x CPU, ms: app ${ready.appRuns.map(formatNumber).join(' ')}`,
+      );
+      note(`    (tapped at ${ready.tappedRuns.map(formatNumber).join(' ')})`);
+      note(
+        `  tap at first paint, ${cpuSlowdown}x CPU, ms: floor ${ready.floorRuns.map(formatNumber).join(' ')}`,
+      );
+      return [
+        {
+          name: 'startup-ready',
+          value: ready.appMs,
+          unit: 'ms',
+          reference: { name: 'floor', value: ready.floorMs },
+        },
+      ];
+    });
+
     await report(['startup-offline'], async () => {
+      await floorReady();
       const warm = await measureWarmOfflineStart(chromium, appUrl, floorUrl, startupRuns);
       note(`  warm offline, ms: app ${warm.appRuns.map(formatNumber).join(' ')}`);
       note(`  warm (browser cache), ms: floor ${warm.floorRuns.map(formatNumber).join(' ')}`);
@@ -229,6 +259,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await server.close();
+    await product.close();
     await rm(scratch, { recursive: true, force: true });
   }
   note(`done in ${Math.round((Date.now() - started) / 1000)} s`);

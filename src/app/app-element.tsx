@@ -1,60 +1,42 @@
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { StrictMode, Suspense, useEffect, type ReactElement } from 'react';
-import { AfterHydration } from '../runtime/after-hydration';
+import { StrictMode, Suspense, type ReactElement } from 'react';
 import { PartBoundary } from '../runtime/part-boundary';
 import { retryingLazy } from '../runtime/retrying-lazy';
-import { replayTap } from './early-tap';
 import { iconFontFaces } from '../runtime/fonts';
+import { AfterIdle } from '../runtime/when-idle';
 
-// Offline support loads after the first screen, never competing with start-up.
+// Offline support loads once the first screen has settled, never competing with start-up: a new
+// version can only be waiting after the service worker is registered, which is done then too.
 const UpdatePrompt = retryingLazy('The update prompt', async () => ({
   default: (await import('../pwa/update-prompt')).UpdatePrompt,
 }));
 
 /**
- * App-wide views above the pages: the update prompt, once the page is live. It is invisible
- * until a new version waits, so if its code cannot be had nothing is drawn in its place; it is
- * tried again when the device is back online.
+ * App-wide views above the pages: the update prompt, once the page is live and idle. It is
+ * invisible until a new version waits, so if its code cannot be had nothing is drawn in its place;
+ * it is tried again when the device is back online.
  */
 export const appViews = (
-  <AfterHydration>
+  <AfterIdle>
     <PartBoundary fallback={() => null}>
       <Suspense fallback={null}>
         <UpdatePrompt />
       </Suspense>
     </PartBoundary>
-  </AfterHydration>
+  </AfterIdle>
 );
-
-/**
- * Taps again, once, what was tapped before the page was live. In a task of its own: a tap on a part
- * React has not hydrated yet makes React hydrate it first, which it cannot do within its effects.
- */
-function EarlyTapReplay({ target }: { readonly target: HTMLElement | null }) {
-  useEffect(() => {
-    if (!target) return;
-    const timer = setTimeout(() => replayTap(target), 0);
-    return () => clearTimeout(timer);
-  }, [target]);
-  return null;
-}
 
 /**
  * The whole page around the app root, the same in the browser and in the build's prerendering of
  * the home page, so the browser's first render matches the prerendered markup.
  */
-export function appElement(
-  root: ReactElement,
-  styleCache: EmotionCache,
-  earlyTap: HTMLElement | null = null,
-): ReactElement {
+export function appElement(root: ReactElement, styleCache: EmotionCache): ReactElement {
   return (
     <StrictMode>
       <CacheProvider value={styleCache}>
         <GlobalStyles styles={iconFontFaces} />
         {root}
-        <EarlyTapReplay target={earlyTap} />
       </CacheProvider>
     </StrictMode>
   );

@@ -6,10 +6,14 @@ function pageWith(target: EventTarget | null) {
 }
 
 describe('takeEarlyTap', () => {
-  it('stops the recorder, forgets it and answers the tapped element', () => {
-    const button = document.createElement('button');
-    const { page, recorder } = pageWith(button);
-    expect(takeEarlyTap(page)).toBe(button);
+  it.each([
+    ['a button', () => document.createElement('button')],
+    // A finger on a button's icon taps the icon's shape.
+    ['an SVG shape', () => document.createElementNS('http://www.w3.org/2000/svg', 'path')],
+  ])('stops the recorder, forgets it and answers the tapped element: %s', (_case, make) => {
+    const element = make();
+    const { page, recorder } = pageWith(element);
+    expect(takeEarlyTap(page)).toBe(element);
     expect(recorder.stop).toHaveBeenCalledOnce();
     expect(page.melodiaEarlyTap).toBeUndefined();
     expect(takeEarlyTap(page)).toBeNull();
@@ -30,17 +34,18 @@ describe('takeEarlyTap', () => {
 });
 
 describe('replayTap', () => {
-  it('clicks a target that is still in the page, and not one that has left it', () => {
-    const inPage = document.body.appendChild(document.createElement('button'));
+  it('sends one bubbling click to a target still in the page, none to one that has left it', () => {
+    const button = document.body.appendChild(document.createElement('button'));
+    const icon = button.appendChild(document.createElementNS('http://www.w3.org/2000/svg', 'svg'));
     const gone = document.createElement('button');
     const clicks: EventTarget[] = [];
-    for (const button of [inPage, gone]) {
-      button.addEventListener('click', (event) => clicks.push(event.currentTarget as EventTarget));
+    for (const element of [button, gone]) {
+      element.addEventListener('click', (event) => clicks.push(event.currentTarget as EventTarget));
     }
-    replayTap(inPage);
+    replayTap(icon);
     replayTap(gone);
     replayTap(null);
-    expect(clicks).toEqual([inPage]);
-    inPage.remove();
+    expect(clicks).toEqual([button]);
+    button.remove();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The first screen is painted from prerendered HTML before the app's script has run. The page's
- * inline script (index.html) keeps the target of the last tap made in that time; start-up takes
- * it when React takes over the page's events and taps it again once the page is live.
+ * inline script (index.html) keeps the target of the last tap made in that time (a click, or the
+ * Enter or Space that clicks a focused button); start-up takes it at the moment React takes over
+ * the page's events, and taps it again at once, before any later input can reach the page.
  */
 export interface EarlyTapRecorder {
   /** The target of the last tap so far, if any. */
@@ -16,16 +17,28 @@ declare global {
   }
 }
 
-/** Stops the page's recorder and answers the element it kept, if one was tapped. */
-export function takeEarlyTap(page: Pick<Window, 'melodiaEarlyTap'> = window): HTMLElement | null {
+/**
+ * Stops the page's recorder and answers the element it kept, if one was tapped: any element, an
+ * icon's SVG shape included, since a finger on a button's icon taps the button.
+ */
+export function takeEarlyTap(page: Pick<Window, 'melodiaEarlyTap'> = window): Element | null {
   const recorder = page.melodiaEarlyTap;
   if (!recorder) return null;
   recorder.stop();
   delete page.melodiaEarlyTap;
-  return recorder.target instanceof HTMLElement ? recorder.target : null;
+  const { target } = recorder;
+  return typeof Element === 'function' && target instanceof Element ? target : null;
 }
 
-/** Taps `target` again, unless it has left the page meanwhile. */
-export function replayTap(target: HTMLElement | null): void {
-  if (target?.isConnected) target.click();
+/**
+ * Taps `target` again, unless it has left the page meanwhile. Called right after React has taken
+ * over the page, in the same task: React then hydrates the part that holds the target at once and
+ * handles the tap as it handles a live one arriving during hydration, so the tap acts exactly once
+ * and before anything the user does next.
+ */
+export function replayTap(target: Element | null): void {
+  if (!target?.isConnected) return;
+  target.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }),
+  );
 }

@@ -1,34 +1,53 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
-import { takeEarlyTap } from './early-tap';
+import { replayTap, takeEarlyTap } from './early-tap';
 import { startApp } from './startup';
+import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
 
 // The one choice of implementations: the browser's.
 const platform = webPlatform();
 
-startApp({
-  platform,
-  mount(root) {
-    const container = document.getElementById('root');
-    if (!container) throw new Error('The page has no #root element');
-    // The built page holds the home route prerendered; the development server's page is empty.
-    if (container.hasChildNodes()) {
-      // From here React sees every tap itself, and replays those it gets before it has hydrated.
-      const earlyTap = takeEarlyTap();
-      hydrateRoot(container, appElement(root, createStyleCache(), earlyTap));
-    } else {
-      takeEarlyTap();
-      createRoot(container).render(appElement(root, createStyleCache()));
-    }
-  },
-  appViews,
-});
+/**
+ * Runs `task` in a task of its own, after what waits for the page (a frame, a tap): evaluating
+ * the app's code is one long task already. Not a timer, which a hidden page would hold back.
+ */
+function inNextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
+
+inNextTask(() =>
+  startApp({
+    platform,
+    mount(root) {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element');
+      // The built page holds the home route prerendered; the development server's page is empty.
+      if (container.hasChildNodes()) {
+        // From here React sees every tap itself, hydrating what was tapped first; the tap made
+        // before it listened goes through the same road, before any other.
+        const earlyTap = takeEarlyTap();
+        hydrateRoot(container, appElement(root, createStyleCache()));
+        replayTap(earlyTap);
+      } else {
+        takeEarlyTap();
+        createRoot(container).render(appElement(root, createStyleCache()));
+      }
+    },
+    appViews,
+  }),
+);
 
 /**
- * Offline support starts after the app. Without its code (the network gone on a first visit) the
- * app runs on without it, and starts it once the device is back online.
+ * Offline support starts once the first screen has settled, never competing with it. Without its
+ * code (the network gone on a first visit) the app runs on without it, and starts it once the
+ * device is back online.
  */
 function startOfflineSupport(): void {
   import('../pwa/register-service-worker').then(
@@ -40,4 +59,4 @@ function startOfflineSupport(): void {
   );
 }
 
-startOfflineSupport();
+whenIdle(startOfflineSupport);

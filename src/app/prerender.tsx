@@ -1,3 +1,4 @@
+import type { EmotionCache } from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
@@ -28,7 +29,38 @@ export function prerenderHomePage(): PrerenderedPage {
   );
   const markup = renderToString(appElement(root, styleCache));
   const styleTags = styleServer.constructStyleTagsFromChunks(
-    styleServer.extractCriticalToChunks(markup),
+    withComposedLayers(styleServer.extractCriticalToChunks(markup), styleCache),
   );
   return { markup, styleTags };
+}
+
+type StyleChunks = ReturnType<ReturnType<typeof createEmotionServer>['extractCriticalToChunks']>;
+
+/**
+ * Adds to the page's regular style rules those of the layers a styled component passes down to
+ * the component it wraps (an icon button's own rules, before the button base's are added to them).
+ * No element carries their class, so the markup does not name them; but the browser's first render
+ * makes them again, and without them here it would compile and insert each one while it hydrates.
+ */
+export function withComposedLayers(chunks: StyleChunks, cache: EmotionCache): StyleChunks {
+  const regular = chunks.styles.find((chunk) => chunk.key === cache.key);
+  if (!regular) return chunks;
+  const present = new Set(regular.ids);
+  const layers = Object.keys(cache.inserted).filter((name) => {
+    const rules = cache.inserted[name];
+    return (
+      !present.has(name) &&
+      typeof rules === 'string' &&
+      cache.registered[`${cache.key}-${name}`] !== undefined
+    );
+  });
+  const withLayers = {
+    ...regular,
+    ids: [...regular.ids, ...layers],
+    css: regular.css + layers.map((name) => cache.inserted[name] as string).join(''),
+  };
+  return {
+    ...chunks,
+    styles: chunks.styles.map((chunk) => (chunk === regular ? withLayers : chunk)),
+  };
 }

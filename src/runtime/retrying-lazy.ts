@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import { systemClock } from '../core/clock';
 import { RetryingLoad } from '../core/retrying-load';
 import { onReconnect } from './reconnection';
@@ -10,8 +10,13 @@ export interface ViewModule<P> {
 
 /** A lazily loaded view, whose code can be asked for before it is drawn. */
 export type LazyPart<P> = ComponentType<P> & {
-  /** Starts loading the code now (a failure is left to the view to show). */
-  readonly preload: () => void;
+  /**
+   * Starts loading the code now (a failure is left to the view to show); resolves once the code
+   * is there or has failed.
+   */
+  readonly preload: () => Promise<void>;
+  /** Whether the code is there, so the view is drawn without suspending. */
+  readonly isLoaded: () => boolean;
 };
 
 /**
@@ -23,16 +28,52 @@ export function lazyPerAttempt<M, P extends object>(
   code: RetryingLoad<M>,
   view: (module: M) => ComponentType<P>,
 ): LazyPart<P> {
-  let current: { readonly load: Promise<M>; readonly view: ComponentType<P> } | undefined;
-  function LazyPart(props: P): ReactElement {
+  interface Attempt {
+    readonly load: Promise<M>;
+    readonly lazyView: ComponentType<P>;
+    /** The view itself, once the code is there. */
+    loadedView?: ComponentType<P>;
+  }
+  let current: Attempt | undefined;
+  const currentAttempt = (): Attempt => {
     const load = code.get();
     if (current?.load !== load) {
-      current = { load, view: lazy(async () => ({ default: view(await load) })) };
+      const attempt: Attempt = {
+        load,
+        lazyView: lazy(async () => ({ default: view(await load) })),
+      };
+      load.then(
+        (module) => {
+          attempt.loadedView = view(module);
+        },
+        () => undefined,
+      );
+      current = attempt;
     }
-    return createElement(current.view, props);
+    return current;
+  };
+  /** The view itself when its code is there, else the lazy one. */
+  const typeFor = (attempt: Attempt) => ({ attempt, type: attempt.loadedView ?? attempt.lazyView });
+  function LazyPart(props: P): ReactElement {
+    const attempt = currentAttempt();
+    // Drawn at once when its code is there: React holds back what a boundary reveals after
+    // suspending until 300 ms after the last fallback it showed, which a part loaded ahead would
+    // still pay. Chosen once per attempt, so code arriving meanwhile never remounts a drawn view.
+    const [chosen, setChosen] = useState(() => typeFor(attempt));
+    let shown = chosen;
+    if (chosen.attempt !== attempt) {
+      shown = typeFor(attempt);
+      setChosen(shown);
+    }
+    return createElement(shown.type, props);
   }
   LazyPart.displayName = `Lazy(${code.part})`;
-  LazyPart.preload = () => void code.get().catch(() => undefined);
+  LazyPart.preload = () =>
+    currentAttempt().load.then(
+      () => undefined,
+      () => undefined,
+    );
+  LazyPart.isLoaded = () => current !== undefined && current.loadedView !== undefined;
   return LazyPart;
 }
 

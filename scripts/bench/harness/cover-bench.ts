@@ -44,11 +44,16 @@ function untilLoaded(holder: ArtworkHolder, path: string): Promise<void> {
   });
 }
 
-/** A fresh page's artwork: its own holder and source, so nothing is served from a previous run. */
+/**
+ * The extraction of an open player page: kept warm from the page's start, as the page keeps it,
+ * so a track change finds its worker running.
+ */
+const pageExtractor = new WorkerArtworkExtractor();
+pageExtractor.warm();
+
+/** A track change's artwork: its own holder and source, so nothing is served from a previous run. */
 function freshHolder(): ArtworkHolder {
-  return new ArtworkHolder(
-    new ArtworkPictureSource(new WebAssetStore(), new WorkerArtworkExtractor()),
-  );
+  return new ArtworkHolder(new ArtworkPictureSource(new WebAssetStore(), pageExtractor));
 }
 
 async function coverOnce(path: string): Promise<number> {

@@ -27,6 +27,14 @@ export class ArtworkPictureSource {
   ) {}
 
   /**
+   * Gets the extraction ready for the covers a page will ask for, until the returned function
+   * is called (see `ArtworkExtractor.warm`).
+   */
+  warm(): () => void {
+    return this.extractor.warm?.() ?? (() => undefined);
+  }
+
+  /**
    * @returns the picture bytes, or `undefined` when the asset has no tag, no picture or a tag
    *   that cannot be parsed in time.
    * @throws when the asset cannot be read.

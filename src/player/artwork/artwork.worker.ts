@@ -7,15 +7,16 @@ interface ArtworkWorkerScope {
   postMessage(message: ArtworkWorkerResponse, transfer: Transferable[]): void;
 }
 
-// One parse per worker: each load starts a worker and terminates it afterwards.
+// Parses one tag per message and keeps nothing between them; the page may keep the worker for
+// the next track, or terminate it.
 const scope = self as unknown as ArtworkWorkerScope;
 
 scope.onmessage = (event: MessageEvent<ArtworkWorkerRequest>) => {
-  let response: ArtworkWorkerResponse = { picture: null };
+  const { id, buffer, byteOffset, byteLength } = event.data;
+  let response: ArtworkWorkerResponse = { id, picture: null };
   try {
-    const { buffer, byteOffset, byteLength } = event.data;
     const picture = extractArtwork(new Uint8Array(buffer, byteOffset, byteLength))?.pictureBytes;
-    if (picture) response = { picture: picture.buffer as ArrayBuffer };
+    if (picture) response = { id, picture: picture.buffer as ArrayBuffer };
   } catch {
     // A tag the reader cannot make sense of simply has no picture.
   }

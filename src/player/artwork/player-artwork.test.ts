@@ -152,4 +152,16 @@ describe('PlayerArtwork', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(urls.created).toBe(0);
   });
+
+  it('keeps the extraction warm from its start to its close, and no longer', () => {
+    const release = vi.fn();
+    const extractor = new ControlledExtractor();
+    const warm = vi.fn(() => release);
+    Object.assign(extractor, { warm });
+    const { artwork } = setUp(extractor);
+    expect(warm).toHaveBeenCalledOnce();
+    expect(release).not.toHaveBeenCalled();
+    artwork.close();
+    expect(release).toHaveBeenCalledOnce();
+  });
 });

@@ -38,11 +38,14 @@ export class PlayerArtwork implements Observable<CoverPicture | undefined> {
   readonly #log: (line: string) => void;
   readonly #unsubscribe: Unsubscribe[] = [];
   #lastTrack: CurrentTrack | undefined;
+  // While the page is open its covers come from a worker kept ready for the next track.
+  readonly #releaseExtraction: () => void;
 
   constructor(
     private readonly currentTrack: Observable<CurrentTrack | undefined>,
     options: PlayerArtworkOptions,
   ) {
+    this.#releaseExtraction = options.pictures.warm();
     this.holder = new ArtworkHolder(options.pictures);
     this.#urls = options.urls ?? browserObjectUrls;
     this.#log = options.log;
@@ -71,6 +74,7 @@ export class PlayerArtwork implements Observable<CoverPicture | undefined> {
     this.holder.close();
     this.#replacePicture(undefined);
     this.#picture.close();
+    this.#releaseExtraction();
   }
 
   #follow(track: CurrentTrack | undefined): void {

@@ -13,13 +13,13 @@ import {
   type CardConfig,
   type CardTile,
 } from '../../runtime/cards';
-import { AfterHydration } from '../../runtime/after-hydration';
 import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import { useNavigator } from '../../runtime/navigator-context';
 import { fontStack } from '../../runtime/font-stacks';
 import { usePlatform } from '../../runtime/platform-context';
 import { argb } from '../../runtime/themes';
 import { ContentText } from '../frame/content-text';
+import { AfterIdle } from '../../runtime/when-idle';
 import { launchWebAddress } from '../links/open-web-address';
 import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';
 
@@ -151,14 +151,15 @@ function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
   return (
     <CardFrame card={card} label="Advertisement">
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {/* The ad networks exist only in the browser: the ad is asked for once hydrated. */}
-        <AfterHydration fallback={<NativeAdLoading />}>
+        {/* The ad networks exist only in the browser: the ad is asked for once the page is live
+            and idle, with the progress indicator shown from the first paint until then. */}
+        <AfterIdle fallback={<NativeAdLoading />}>
           <PartBoundary
             fallback={(failure) => <PartFailureView kind="card" what="The ad" {...failure} />}
           >
             <NativeAdContent card={card} />
           </PartBoundary>
-        </AfterHydration>
+        </AfterIdle>
       </Box>
     </CardFrame>
   );

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppConfig } from '../../runtime/app-config-context';
 import type { DashboardScreenConfig } from '../../runtime/screen-config';
 import { usePageSearch, useSearchResultsState } from '../search/search-host';
@@ -50,7 +50,11 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
           <DashboardHeader screen={screen} elevated={scrolledUnder} />
         </Box>
         <SearchFadedContent>
-          <CardGrid cards={cards} columns={screen.gridColumns} />
+          {/* A boundary of its own, so the prerendered cards hydrate after the app bar, and a tap
+              on one hydrates it first. */}
+          <Suspense fallback={null}>
+            <CardGrid cards={cards} columns={screen.gridColumns} />
+          </Suspense>
         </SearchFadedContent>
       </Box>
     </SearchResultsView>

@@ -8,6 +8,7 @@ import { audioPlayerRoute, builtinAppConfig, dashboardRoute } from '../../app/bu
 import { LinkCard } from '../../runtime/cards';
 import type { DashboardScreenConfig } from '../../runtime/screen-config';
 import { setUpAppForTests } from '../../test/app';
+import { passIdle } from '../../test/idle';
 import { renderInApp } from '../../test/render-in-app';
 import { DashboardPage } from './dashboard-page';
 
@@ -104,7 +105,7 @@ describe('DashboardPage', () => {
     const resolved = [...dashboard.resolvedCards(config)];
     const first = renderInApp(<DashboardPage screen={dashboard} />);
 
-    await userEvent.click(view.getByRole('button', { name: 'Fail the ad' }));
+    await userEvent.click(await view.findByRole('button', { name: 'Fail the ad' }));
     expect(cardNames()).toEqual(['استمع الآن', 'تطبيقاتنا', 'Privacy Policy']);
     expect(dashboard.resolvedCards(config)).toEqual(resolved);
 
@@ -113,8 +114,9 @@ describe('DashboardPage', () => {
     expect(cardNames()).toEqual(builtinTitles);
   });
 
-  it('keeps an empty coloured card when no native ad can be chosen', () => {
+  it('keeps an empty coloured card when no native ad can be chosen', async () => {
     renderInApp(<DashboardPage screen={builtinDashboard()} />);
+    await passIdle();
     const adCard = view.getByRole('complementary', { name: 'Advertisement' });
     expect(adCard.firstElementChild).toBeEmptyDOMElement();
   });
@@ -125,7 +127,7 @@ describe('DashboardPage', () => {
     await userEvent.click(
       within(view.getByRole('banner')).getAllByRole('button', { name: 'Search' })[0] as HTMLElement,
     );
-    await userEvent.type(view.getByRole('textbox', { name: 'Search' }), 'player');
+    await userEvent.type(await view.findByRole('textbox', { name: 'Search' }), 'player');
 
     expect(view.queryByRole('list', { name: 'Cards' })).toBeNull();
     const results = view.getByRole('list', { name: 'Search results' });

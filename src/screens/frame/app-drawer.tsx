@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useId, useMemo } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
@@ -32,6 +32,10 @@ export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: 
   const pageTheme = useTheme();
   const theme = useMemo(() => drawerTheme(pageTheme), [pageTheme]);
   const titleId = useId();
+  // Kept closed (for the edge swipe), the drawer has no content until it opens or a swipe from
+  // the edge starts, so keeping it costs the page next to nothing.
+  const [contentShown, setContentShown] = useState(open);
+  if (open && !contentShown) setContentShown(true);
   return (
     <ThemeProvider theme={theme}>
       <SwipeableDrawer
@@ -42,6 +46,7 @@ export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: 
         disableSwipeToOpen={!edgeSwipe}
         disableDiscovery
         slotProps={{
+          swipeArea: { onTouchStart: () => setContentShown(true) },
           // The drawer is a dialog for assistive technology, named by its header title. It is 304
           // wide, leaving at least 56 of the page beside it on the narrowest phones.
           paper: {
@@ -51,7 +56,7 @@ export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: 
           },
         }}
       >
-        <DrawerContent drawer={drawer} titleId={titleId} />
+        {contentShown && <DrawerContent drawer={drawer} titleId={titleId} />}
       </SwipeableDrawer>
     </ThemeProvider>
   );

@@ -1,17 +1,18 @@
 import Box from '@mui/material/Box';
 import { useBannerFor } from '../../ads/banner-manager';
-import { AfterHydration } from '../../runtime/after-hydration';
 import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import type { ScreenConfig } from '../../runtime/screen-config';
+import { AfterIdle } from '../../runtime/when-idle';
 
 /** The page's foot: a banner when the screen enables them and one is available, else nothing. */
 export function BannerArea({ screen }: { screen: ScreenConfig }) {
-  // Screens without banners never ask the banner manager. The banner comes after hydration, as
-  // the ad networks (and their test settings) exist only in the browser.
+  // Screens without banners never ask the banner manager. The banner comes once the page is live
+  // and idle: the ad networks (and their test settings) exist only in the browser, and the first
+  // taps come first.
   return screen.bannerEnabled ? (
-    <AfterHydration>
+    <AfterIdle>
       <BannerFoot screen={screen} />
-    </AfterHydration>
+    </AfterIdle>
   ) : null;
 }
 

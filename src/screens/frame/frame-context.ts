@@ -5,6 +5,8 @@ import type { ScreenConfig } from '../../runtime/screen-config';
 export interface FrameControl {
   /** Opens the page's drawer; absent when the page has none. */
   readonly openDrawer: (() => void) | undefined;
+  /** Starts loading the drawer's code, when a touch on the menu button shows it will be opened. */
+  readonly prepareDrawer?: () => void;
 }
 
 export const FrameContext = createContext<FrameControl>({ openDrawer: undefined });

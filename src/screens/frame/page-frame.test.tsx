@@ -3,6 +3,7 @@ import { AdCoordinator } from '../../ads/ad-coordinator';
 import { BannerManager } from '../../ads/banner-manager';
 import { builtinAppConfig } from '../../app/builtin-content';
 import { setUpAppForTests } from '../../test/app';
+import { passIdle } from '../../test/idle';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { PageFrame } from './page-frame';
@@ -122,18 +123,20 @@ describe('BannerArea', () => {
     expect(view.queryByRole('contentinfo')).toBeNull();
   });
 
-  it('places the banner it is given at the foot, and nothing without one', () => {
+  it('places the banner it is given at the foot, and nothing without one', async () => {
     const bannerFor = vi
       .spyOn(BannerManager.instance, 'bannerFor')
       .mockReturnValueOnce(<span>Banner ad</span>);
     renderInApp(<PageFrame screen={dashboardScreen({ bannerEnabled: true })}>body</PageFrame>);
-    expect(within(view.getByRole('contentinfo')).getByText('Banner ad')).toBeVisible();
+    expect(within(await view.findByRole('contentinfo')).getByText('Banner ad')).toBeVisible();
     expect(bannerFor).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the page without a foot when the manager has no banner', () => {
-    vi.spyOn(BannerManager.instance, 'bannerFor').mockReturnValue(null);
+  it('leaves the page without a foot when the manager has no banner', async () => {
+    const bannerFor = vi.spyOn(BannerManager.instance, 'bannerFor').mockReturnValue(null);
     renderInApp(<PageFrame screen={dashboardScreen({ bannerEnabled: true })}>body</PageFrame>);
+    await passIdle();
+    expect(bannerFor).toHaveBeenCalled();
     expect(view.queryByRole('contentinfo')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useMemo, useState, type ReactNode } from 'react';
 import type { DevicePlatform } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
@@ -9,11 +9,21 @@ import { OverlayPart } from '../../runtime/part-boundary';
 import { usePlatform } from '../../runtime/platform-context';
 import { retryingLazy } from '../../runtime/retrying-lazy';
 import type { ScreenConfig } from '../../runtime/screen-config';
+import { useIdle } from '../../runtime/when-idle';
 import { BannerArea } from './banner-area';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 
-// Loaded right after the first paint; the page is drawn without waiting for it.
+// Loaded when first opened (from the touch that opens it), or once the page is idle (for the edge
+// swipe); never at start-up.
 const AppDrawer = retryingLazy('The navigation menu', () => import('./app-drawer'));
+
+/** How long a tap on the menu waits for the drawer's code before it opens with progress shown. */
+const slowDrawerCodeMs = 250;
+
+/** True once the page was idle and the drawer's code has loaded then (never for no drawer). */
+function useIdleLoad(hasDrawer: boolean): boolean {
+  return useIdle(hasDrawer ? AppDrawer.preload : undefined);
+}
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
 function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
@@ -36,10 +46,35 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const covered = usePageCovered();
   const footAccessory = useContext(PageFootAccessoryContext);
   const hasDrawer = screen.hasDrawer;
-  const control = useMemo<FrameControl>(
-    () => ({ openDrawer: hasDrawer ? drawer.show : undefined }),
-    [hasDrawer, drawer.show],
-  );
+  // Once drawn, the drawer stays, so it can close with its own animation.
+  const [opened, setOpened] = useState(false);
+  if (drawer.open && !opened) setOpened(true);
+  const codeIdle = useIdleLoad(hasDrawer);
+  const drawsDrawer = hasDrawer && (opened || codeIdle);
+  const showDrawer = drawer.show;
+  const control = useMemo<FrameControl>(() => {
+    if (!hasDrawer) return { openDrawer: undefined };
+    return {
+      // Opened with its code there, so it is drawn in one go; the touch that opens it has
+      // usually loaded it already. Code still on its way opens it when it arrives, or after a
+      // moment at the latest, with its progress shown.
+      openDrawer: () => {
+        if (AppDrawer.isLoaded()) {
+          showDrawer();
+          return;
+        }
+        let shown = false;
+        const showOnce = (): void => {
+          if (shown) return;
+          shown = true;
+          showDrawer();
+        };
+        void AppDrawer.preload().then(showOnce);
+        setTimeout(showOnce, slowDrawerCodeMs);
+      },
+      prepareDrawer: () => void AppDrawer.preload(),
+    };
+  }, [hasDrawer, showDrawer]);
   return (
     <ThemeProvider theme={theme}>
       <FrameContext.Provider value={control}>
@@ -73,7 +108,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
             <BannerArea screen={screen} />
           </Box>
         </Box>
-        {hasDrawer && (
+        {drawsDrawer && (
           // After hydration: it reads the user agent, which the prerendered page cannot know.
           <AfterHydration>
             <OverlayPart open={drawer.open} what="The navigation menu" onClose={drawer.hide}>

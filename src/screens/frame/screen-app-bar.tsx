@@ -62,7 +62,7 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
   const theme = useTheme();
   const navigator = useNavigator();
   const place = usePagePlace();
-  const { openDrawer } = useFrameControl();
+  const { openDrawer, prepareDrawer } = useFrameControl();
   const context = useActionContext();
   const searchBar = useSearchBarController();
   const searchOpen = useSearchOpen(searchBar);
@@ -89,7 +89,12 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
       >
         {leading === 'menu' && (
           <AppTooltip title="Open navigation menu">
-            <IconButton color="inherit" aria-label="Open navigation menu" onClick={openDrawer}>
+            <IconButton
+              color="inherit"
+              aria-label="Open navigation menu"
+              onPointerDown={prepareDrawer}
+              onClick={openDrawer}
+            >
               <MenuIcon />
             </IconButton>
           </AppTooltip>

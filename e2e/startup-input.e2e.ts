@@ -1,0 +1,134 @@
+import { expect, test, type Locator, type Page } from './support/fixtures';
+
+const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
+const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
+const LISTEN_NOW = 'استمع الآن';
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
+const searchField = (page: Page) => topPage(page).getByRole('textbox', { name: 'Search' });
+
+/** The dashboard's controls a user may tap as soon as the page shows them. */
+const targets = {
+  menu: (page: Page) => page.getByRole('button', { name: 'Open navigation menu' }),
+  card: (page: Page) =>
+    page.getByRole('list', { name: 'Cards' }).getByRole('button', { name: LISTEN_NOW }),
+  search: (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Search' }).first(),
+} as const;
+
+/**
+ * When the tap comes: while the app's script is held back (the page is only the prerendered
+ * dashboard), or so many ms after the first paint, while the app's script loads, runs and
+ * hydrates the page.
+ */
+const moments = ['before the script', 0, 250, 500, 1000] as const;
+
+/** Keeps the app's entry script from arriving until `release` is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * A tap as a finger makes it, sent at once whatever the page is doing: the browser queues it until
+ * the page's main thread takes it. Right of centre, away from the drawer's edge-swipe strip.
+ */
+async function tapNow(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target is not laid out');
+  await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
+}
+
+/**
+ * Waits until the app is live (the banner is drawn only once the page is hydrated), then lets two
+ * turns of the event loop pass, so anything a start-up tap would still cause has happened.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect(topPage(page).getByText('Test ad', { exact: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.evaluate(async () => {
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Opens the app under a 4× CPU slow-down and taps `target` at `moment`. */
+async function tapDuringStartup(
+  page: Page,
+  target: (page: Page) => Locator,
+  moment: (typeof moments)[number],
+): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const release = moment === 'before the script' ? await holdAppScript(page) : undefined;
+  await page.goto('/', { waitUntil: 'commit' });
+  await target(page).waitFor();
+  if (typeof moment === 'number' && moment > 0) await page.waitForTimeout(moment);
+  await tapNow(page, target(page));
+  release?.();
+}
+
+async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
+}
+
+test.describe('a tap during start-up acts once the app is live, exactly once', () => {
+  test.slow();
+
+  for (const moment of moments) {
+    const when = typeof moment === 'number' ? `${moment} ms after the first paint` : moment;
+
+    test(`menu, ${when}: the drawer opens once, and closes when a screen is chosen`, async ({
+      page,
+    }) => {
+      await tapDuringStartup(page, targets.menu, moment);
+      await expect(drawer(page)).toBeVisible({ timeout: 20_000 });
+      await settled(page);
+      await expect(drawer(page)).toHaveCount(1);
+      await drawer(page).getByRole('button', { name: LISTEN_NOW }).click();
+      await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+      await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
+      await expectNoOverlay(page);
+      // The drawer's history entry went with it: one back returns to the dashboard.
+      await page.goBack();
+      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expectNoOverlay(page);
+    });
+
+    test(`card, ${when}: the player is pushed once`, async ({ page }) => {
+      await tapDuringStartup(page, targets.card, moment);
+      await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE, { timeout: 20_000 });
+      await settled(page);
+      await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
+      await expectNoOverlay(page);
+      await page.goBack();
+      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expectNoOverlay(page);
+    });
+
+    test(`Search, ${when}: the search opens once and searches`, async ({ page }) => {
+      await tapDuringStartup(page, targets.search, moment);
+      await expect(searchField(page)).toBeVisible({ timeout: 20_000 });
+      await settled(page);
+      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+      await expectNoOverlay(page);
+      await searchField(page).fill('player');
+      const results = topPage(page).getByRole('list', { name: 'Search results' });
+      await expect(results.getByRole('button')).toHaveText([LISTEN_NOW]);
+      await results.getByRole('button', { name: LISTEN_NOW }).click();
+      await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+      await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
+    });
+  }
+});
