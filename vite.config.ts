@@ -32,10 +32,37 @@ function iconLinks(): Plugin {
   };
 }
 
+/**
+ * Marks the app's chunks for eager compilation: the browser then compiles their functions while it
+ * downloads them, off the page's main thread, instead of one by one on the main thread as each is
+ * first called while the app starts and hydrates. A chunk holds what one part of the app runs when
+ * it loads, so little is compiled in vain. The artwork worker is left as it is.
+ */
+function compileHints(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'melodia-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // Last: after minifying, which drops comments, and after the preload helper's line is put
+    // before the code, since the hint must come first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || file.fileName.includes('.worker')) continue;
+          file.code = hint + file.code;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     iconLinks(),
+    compileHints(),
     prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',
