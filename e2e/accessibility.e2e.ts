@@ -1,12 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/fixtures';
+import { DASHBOARD, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
-const DASHBOARD = 'القائمة الرئيسية';
-const PLAYER = 'استمع الآن';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const button = (page: Page, name: string | RegExp) =>
   topPage(page).getByRole('button', { name, exact: typeof name === 'string' });
 
@@ -93,9 +89,7 @@ test('every screen and state is free of serious accessibility violations', async
 }) => {
   test.setTimeout(120_000);
   // Ads fill at once, so banners, the native card and the interstitial are scanned as well.
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   // The second track cannot load, for the error snack bar.
   allowPageErrors(`${builtinTrackInfo[1]?.fileName}`);
   await page.route(`**/${builtinTrackInfo[1]?.fileName}`, (route) =>
@@ -216,9 +210,7 @@ async function textContrast(page: Page, selector: string): Promise<number> {
 test('the player announces a new track and keeps the current row readable under keyboard focus', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
   await page.goto('/');
   await topPage(page).getByRole('button', { name: PLAYER }).first().click();
   const title = topPage(page).getByTestId('track-title');
@@ -251,9 +243,7 @@ test('the player announces a new track and keeps the current row readable under 
 });
 
 test('a search row naming a track and the now-playing bar are readable', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   await page.goto('/');
   await topPage(page).getByRole('banner').getByRole('button', { name: 'Search' }).first().click();
   await page.keyboard.type('Golden Hour');

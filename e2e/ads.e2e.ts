@@ -1,31 +1,17 @@
 import { expect, test, type Page } from './support/fixtures';
+import {
+  DASHBOARD,
+  DASHBOARD_ROUTE,
+  PLAYER,
+  PLAYER_ROUTE,
+  drawer,
+  openFromDrawer,
+  setTestAds,
+  topPage,
+} from './support/app';
 
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const DASHBOARD = 'القائمة الرئيسية';
-const PLAYER = 'استمع الآن';
-
-/** Sets the test ad network before the app starts; latency 0 has the first interstitial ready at once. */
-async function testAds(page: Page, settings: { fill?: 'always' | 'never'; latencyMs?: number }) {
-  await page.addInitScript((value) => {
-    localStorage.setItem('melodia.testAds', value);
-  }, JSON.stringify(settings));
-}
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const dashboardPages = (page: Page) => page.locator(`[data-route="${DASHBOARD_ROUTE}"]`);
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
-
-async function openDrawer(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(drawer(page)).toBeVisible();
-}
-
-async function openFromDrawer(page: Page, name: string): Promise<void> {
-  await openDrawer(page);
-  await drawer(page).getByRole('button', { name, exact: true }).click();
-}
 
 async function expectNoInterstitialFor(page: Page, ms: number): Promise<void> {
   // Interstitials appear within a turn of the event loop; give them ample time to show up.
@@ -37,7 +23,7 @@ test.describe('interstitials', () => {
   test('the drawer shows a test interstitial first; the dashboard opens only after "Close ad"', async ({
     page,
   }, info) => {
-    await testAds(page, { latencyMs: 0 });
+    await setTestAds(page, { latencyMs: 0 });
     const reports: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/v3/event/')) reports.push(request.url());
@@ -72,7 +58,7 @@ test.describe('interstitials', () => {
 
   test('30 s after the last show the next opening shows one again', async ({ page }) => {
     await page.clock.install();
-    await testAds(page, { latencyMs: 0 });
+    await setTestAds(page, { latencyMs: 0 });
     await page.goto('/');
     await openFromDrawer(page, DASHBOARD);
     await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
@@ -90,7 +76,7 @@ test.describe('interstitials', () => {
   });
 
   test('the player never shows one, from its card or from the drawer', async ({ page }) => {
-    await testAds(page, { latencyMs: 0 });
+    await setTestAds(page, { latencyMs: 0 });
     await page.goto('/');
     await topPage(page).getByRole('button', { name: PLAYER }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
@@ -104,7 +90,7 @@ test.describe('interstitials', () => {
   });
 
   test('About never shows one, from the drawer or the app bar', async ({ page }) => {
-    await testAds(page, { latencyMs: 0 });
+    await setTestAds(page, { latencyMs: 0 });
     await page.goto('/');
     await openFromDrawer(page, 'About');
     await expect(topPage(page)).toHaveAttribute('data-route', '/about');
@@ -117,7 +103,7 @@ test.describe('interstitials', () => {
   });
 
   test('a keyboard user can close the interstitial, and only the ad closes', async ({ page }) => {
-    await testAds(page, { latencyMs: 0 });
+    await setTestAds(page, { latencyMs: 0 });
     await page.goto('/');
     await openFromDrawer(page, DASHBOARD);
     await expect(interstitial(page)).toBeVisible();
@@ -156,7 +142,7 @@ test.describe('banners', () => {
   test('the dashboard and the player show one at their foot, About none', async ({
     page,
   }, info) => {
-    await testAds(page, { latencyMs: 0 });
+    await setTestAds(page, { latencyMs: 0 });
     await page.goto('/');
     await expectBannerAtFoot(page);
     await page.screenshot({ path: info.outputPath('dashboard.png') });
@@ -179,7 +165,7 @@ test.describe('native ads', () => {
     topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
 
   test('the native-ad card shows a labelled test ad', async ({ page }, info) => {
-    await testAds(page, { latencyMs: 300 });
+    await setTestAds(page, { latencyMs: 300 });
     await page.goto('/');
     const card = topPage(page).getByRole('complementary', { name: 'Advertisement' });
     await expect(card.getByRole('progressbar', { name: 'Loading ad' })).toBeVisible();
@@ -193,7 +179,7 @@ test.describe('native ads', () => {
   test('without fill the card removes itself, "Privacy Policy" takes its place and nothing holds navigation', async ({
     page,
   }) => {
-    await testAds(page, { fill: 'never', latencyMs: 0 });
+    await setTestAds(page, { fill: 'never', latencyMs: 0 });
     await page.goto('/');
     await expect(topPage(page).getByRole('complementary', { name: 'Advertisement' })).toHaveCount(
       0,

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Request, type Worker } from './support/fixtures';
+import { openPlayerFromDrawer, setTestAds, topPage } from './support/app';
 import { extractArtwork } from '../src/player/artwork/extract-artwork';
 import { builtinTrackFolder, builtinTrackInfo } from '../src/player/builtin-tracks';
-
-const PLAYER = 'استمع الآن';
 
 /** SHA-256 of each built-in track's cover as its tag holds it; undefined for none. */
 const expectedCovers = builtinTrackInfo.map((track) => {
@@ -14,22 +13,14 @@ const expectedCovers = builtinTrackInfo.map((track) => {
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
 
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const cover = (page: Page) => topPage(page).getByRole('img', { name: 'Cover picture' });
 
 async function openPlayer(page: Page): Promise<void> {
   await page.goto('/');
-  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation' })
-    .getByRole('button', { name: PLAYER, exact: true })
-    .click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/audioplayer_1616001912_eae1a3908f');
+  await openPlayerFromDrawer(page);
 }
 
 /** SHA-256 of what an object URL in the page holds, or null once it has been revoked. */

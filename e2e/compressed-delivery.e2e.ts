@@ -1,20 +1,12 @@
 import { expect, test, type Page, type Response } from './support/fixtures';
-
-const PLAYER = 'استمع الآن';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
+import { PLAYER_ROUTE, playerCard, topPage, setTestAds } from './support/app';
 
 // The offline part needs the service worker, which the other tests block.
 test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
-const playerCard = (page: Page) =>
-  topPage(page).getByRole('button', { name: PLAYER, exact: true }).first();
 
 /** What the browser got for each kind of file the first visit loads, as the server sent it. */
 interface Delivery {

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from './support/fixtures';
-
-const PLAYER = 'استمع الآن';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+import { PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 
 /** Every breach of the security policy the page reports, as "directive blocked-address". */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -27,9 +23,7 @@ test('the app runs within its security policy: dashboard, drawer, player, cover,
 }) => {
   const violations = await watchViolations(page);
   // Ads fill, so the test creatives are drawn too.
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   const response = await page.goto('/');
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toMatch(/script-src 'self' 'sha256-/);

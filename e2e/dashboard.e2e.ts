@@ -1,28 +1,19 @@
 import { expect, test, type Page } from './support/fixtures';
+import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 import { deployment } from '../src/runtime/deployment';
 
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const LISTEN_NOW = 'استمع الآن';
 const OUR_APPS = 'تطبيقاتنا';
 
-async function useTestAds(page: Page, fill: 'always' | 'never'): Promise<void> {
-  await page.addInitScript((value) => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: value, latencyMs: 0 }));
-  }, fill);
-}
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const cards = (page: Page) =>
   topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
 
 test('shows the four built-in cards top to bottom as full-width squares', async ({
   page,
 }, info) => {
-  await useTestAds(page, 'always');
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   await page.goto('/');
   await expect(cards(page)).toHaveCount(4);
-  await expect(cards(page).nth(0).getByRole('button')).toHaveAccessibleName(LISTEN_NOW);
+  await expect(cards(page).nth(0).getByRole('button')).toHaveAccessibleName(PLAYER);
   await expect(cards(page).nth(1).getByRole('button')).toHaveAccessibleName(OUR_APPS);
   await expect(cards(page).nth(2).getByRole('complementary')).toHaveAccessibleName('Advertisement');
   await expect(cards(page).nth(2).getByText('Test ad', { exact: true })).toBeVisible();
@@ -41,12 +32,12 @@ test('shows the four built-in cards top to bottom as full-width squares', async 
 });
 
 test('"استمع الآن" opens the audio player once', async ({ page }) => {
-  await useTestAds(page, 'always');
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   await page.goto('/');
   const entriesBefore = await page.evaluate(() => history.length);
   await cards(page).nth(0).getByRole('button').click();
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
-  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(LISTEN_NOW);
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(PLAYER);
   // Exactly one page was pushed: a second push would have come in the same turn as the first.
   await expect(page.locator('[data-route]')).toHaveCount(2);
   expect(await page.evaluate(() => history.length)).toBe(entriesBefore + 1);
@@ -60,7 +51,7 @@ test.describe('link cards', () => {
     ['Privacy Policy', deployment.privacyPolicyUrl],
   ] as const) {
     test(`"${title}" opens its address in a new browsing context`, async ({ page, context }) => {
-      await useTestAds(page, 'always');
+      await setTestAds(page, { fill: 'always', latencyMs: 0 });
       // Nothing leaves the machine: the outside address answers locally.
       await context.route(address, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
@@ -81,7 +72,7 @@ test.describe('link cards', () => {
 test('a failed native ad leaves its page; a new dashboard shows every card again', async ({
   page,
 }) => {
-  await useTestAds(page, 'never');
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
   await page.goto('/');
   await expect(cards(page)).toHaveCount(3);
   await expect(cards(page).nth(2).getByRole('button')).toHaveAccessibleName('Privacy Policy');
@@ -103,7 +94,7 @@ test('a failed native ad leaves its page; a new dashboard shows every card again
 test('the header scrolls away with the cards and casts its shadow while they are under it', async ({
   page,
 }) => {
-  await useTestAds(page, 'always');
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   await page.goto('/');
   const appBar = topPage(page).getByRole('banner');
   await expect(appBar).toHaveCSS('box-shadow', 'none');

@@ -1,25 +1,13 @@
 import { expect, test, type Page } from './support/fixtures';
-
-const DASHBOARD = 'القائمة الرئيسية';
-const PLAYER = 'استمع الآن';
+import { DASHBOARD, PLAYER, openDrawer, setTestAds, topPage } from './support/app';
 
 // No ad fills, so no interstitial holds a navigation in these tests.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    // about:blank, which one test passes through, has no storage.
-    if (location.protocol === 'about:') return;
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
 
 const appBarTitle = (page: Page) =>
   page.getByRole('banner').last().getByRole('heading', { level: 1 });
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
-
-async function openDrawer(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
-}
 
 const drawerEntry = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name, exact: true });

@@ -1,12 +1,9 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
-const PLAYER = 'استمع الآن';
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
 const titles = builtinTrackInfo.map((track) => track.title);
 
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const trackTitle = (page: Page) => topPage(page).getByTestId('track-title');
 const button = (page: Page, name: string | RegExp) =>
   topPage(page).getByRole('button', { name, exact: typeof name === 'string' });
@@ -41,9 +38,7 @@ async function tabTo(page: Page, target: Locator, backwards = false): Promise<vo
 test('keyboard only: open the player, play, seek, change speed, set a timer and go back', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   await page.goto('/');
   // The native ad arrives once the app is live.
   await expect(topPage(page).getByTestId('test-ad-native')).toBeVisible();

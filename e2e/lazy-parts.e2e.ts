@@ -1,8 +1,6 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { PLAYER, topPage, setTestAds } from './support/app';
 
-const PLAYER = 'استمع الآن';
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const button = (page: Page, name: string) =>
   topPage(page).getByRole('button', { name, exact: true });
 
@@ -110,9 +108,7 @@ const parts: readonly LazyPart[] = [
 test.beforeEach(async ({ page, allowPageErrors }) => {
   // Ads fill, so the native-ad card and the banners need their code; no interstitial is shown
   // on these paths (the player's and About's openings never have one).
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   // What a missing part leaves on the console: the failed download and React's report of the
   // failure it caught.
   allowPageErrors(

@@ -1,29 +1,16 @@
 import { expect, test, type Page, type Route } from './support/fixtures';
+import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
-const PLAYER = 'استمع الآن';
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
 const RESUME_KEY = 'melodia.player.resume.v1';
 const titles = builtinTrackInfo.map((track) => track.title);
 
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const trackTitle = (page: Page) => topPage(page).getByTestId('track-title');
 const elapsed = (page: Page) => topPage(page).getByTestId('elapsed-time');
 const ring = (page: Page) => topPage(page).getByTestId('play-pause-ring');
 const button = (page: Page, name: string) =>
   topPage(page).getByRole('button', { name, exact: true });
 const nowPlayingBar = (page: Page) => topPage(page).getByRole('region', { name: 'Now playing' });
-
-/** Ads as a test asks for them; nothing else in local storage. */
-async function useTestAds(page: Page, fill: 'never' | 'always'): Promise<void> {
-  await page.addInitScript(
-    (settings) => {
-      localStorage.setItem('melodia.testAds', settings);
-    },
-    JSON.stringify({ fill, latencyMs: 0 }),
-  );
-}
 
 function media(page: Page) {
   return page.evaluate(() => {
@@ -80,7 +67,7 @@ async function chooseSpeed(page: Page, label: string): Promise<void> {
 }
 
 test.describe('coming back after a reload', () => {
-  test.beforeEach(async ({ page }) => useTestAds(page, 'never'));
+  test.beforeEach(async ({ page }) => setTestAds(page, { fill: 'never', latencyMs: 0 }));
 
   test('a played track left at 00:12 and 1.5x comes back there, paused, at 1.5x', async ({
     page,
@@ -153,7 +140,7 @@ test.describe('the now-playing bar', () => {
   test('appears on the dashboard after play, pauses playback and opens the player', async ({
     page,
   }) => {
-    await useTestAds(page, 'never');
+    await setTestAds(page, { fill: 'never', latencyMs: 0 });
     await page.goto('/');
     // A first start looks as designed: no bar, also after a visit to the player without play.
     await openPlayerFromCard(page);
@@ -181,7 +168,7 @@ test.describe('the now-playing bar', () => {
   });
 
   test('goes back to the player page already on the stack', async ({ page }) => {
-    await useTestAds(page, 'never');
+    await setTestAds(page, { fill: 'never', latencyMs: 0 });
     await page.goto('/');
     await openPlayerFromCard(page);
     await play(page);
@@ -207,7 +194,7 @@ test.describe('the now-playing bar', () => {
       page,
     }) => {
       await page.setViewportSize(viewport);
-      await useTestAds(page, 'always');
+      await setTestAds(page, { fill: 'always', latencyMs: 0 });
       await page.goto('/');
       await openPlayerFromCard(page);
       await play(page);
@@ -244,7 +231,7 @@ test.describe('the now-playing bar', () => {
 });
 
 test.describe('while a track loads', () => {
-  test.beforeEach(async ({ page }) => useTestAds(page, 'never'));
+  test.beforeEach(async ({ page }) => setTestAds(page, { fill: 'never', latencyMs: 0 }));
 
   test('the new title and the loading ring show while the track is still on its way', async ({
     page,

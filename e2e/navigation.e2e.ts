@@ -1,19 +1,14 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import {
+  DASHBOARD,
+  DASHBOARD_ROUTE,
+  PLAYER,
+  PLAYER_ROUTE,
+  drawer,
+  topPage,
+  setTestAds,
+} from './support/app';
 
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const DASHBOARD = 'القائمة الرئيسية';
-const PLAYER = 'استمع الآن';
-
-async function testAds(page: Page, settings: { fill: 'always' | 'never'; latencyMs: number }) {
-  await page.addInitScript((value) => {
-    // about:blank, which some tests pass through, has no storage.
-    if (location.protocol === 'about:') return;
-    localStorage.setItem('melodia.testAds', value);
-  }, JSON.stringify(settings));
-}
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const pages = (page: Page) => page.locator('[data-route]');
 const appBar = (page: Page) => topPage(page).getByRole('banner');
 const title = (page: Page) => appBar(page).getByRole('heading', { level: 1 });
@@ -21,7 +16,6 @@ const searchField = (page: Page) => topPage(page).getByRole('textbox', { name: '
 const searchAction = (page: Page) =>
   appBar(page).getByRole('button', { name: 'Search', exact: true }).first();
 const results = (page: Page) => topPage(page).getByRole('list', { name: 'Search results' });
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
 
 /**
@@ -94,7 +88,7 @@ async function openSearch(page: Page): Promise<void> {
 
 test.describe('the search bar on every page kind', () => {
   test.beforeEach(async ({ page }) => {
-    await testAds(page, { fill: 'never', latencyMs: 0 });
+    await setTestAds(page, { fill: 'never', latencyMs: 0 });
   });
 
   test('About has no search to open', async ({ page }) => {
@@ -166,7 +160,7 @@ test.describe('the search bar on every page kind', () => {
 
 test.describe('focus', () => {
   test.beforeEach(async ({ page }) => {
-    await testAds(page, { fill: 'never', latencyMs: 0 });
+    await setTestAds(page, { fill: 'never', latencyMs: 0 });
   });
 
   test('after every push and pop, the new top page’s title has the focus', async ({ page }) => {
@@ -262,7 +256,7 @@ test.describe('an interstitial takes the back press', () => {
     page,
   }) => {
     await page.clock.install();
-    await testAds(page, { fill: 'always', latencyMs: 0 });
+    await setTestAds(page, { fill: 'always', latencyMs: 0 });
     const adLog: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith('Admob Interstitial Ad: ')) adLog.push(message.text());

@@ -11,10 +11,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type Page } from './support/fixtures';
+import { PLAYER, topPage, setTestAds } from './support/app';
 import { createAppServer, type RouteHandler } from '../server/app-server';
 import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../server/usage-dev';
 
-const PLAYER = 'استمع الآن';
 const READY = 'A new version is ready';
 
 /**
@@ -73,12 +73,8 @@ test.describe.configure({ timeout: 90_000 });
 test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 
 async function visitOnline(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);

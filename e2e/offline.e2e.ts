@@ -1,20 +1,13 @@
 import { expect, test, type Page } from './support/fixtures';
-
-const PLAYER = 'استمع الآن';
+import { playerCard, topPage, setTestAds } from './support/app';
 
 // These tests are about the service worker, so unlike the others they let it run.
 test.use({ serviceWorkers: 'allow' });
 
 // No ad fills, so no interstitial holds a navigation.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
-const playerCard = (page: Page) =>
-  topPage(page).getByRole('button', { name: PLAYER, exact: true }).first();
 
 /** One online visit: the service worker installs, precaches everything and takes control. */
 async function visitOnline(page: Page): Promise<void> {

@@ -1,17 +1,14 @@
 import { expect, test, type Page } from './support/fixtures';
+import { openPlayerFromDrawer, setTestAds, topPage } from './support/app';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
-const PLAYER = 'استمع الآن';
 const titles = builtinTrackInfo.map((track) => track.title);
 
 test.beforeEach(async ({ page }) => {
   // No ad fills, so no interstitial holds a navigation.
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
 
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const trackTitle = (page: Page) => topPage(page).getByTestId('track-title');
 const elapsed = (page: Page) => topPage(page).getByTestId('elapsed-time');
 const button = (page: Page, name: string) =>
@@ -29,15 +26,6 @@ function media(page: Page) {
       src: element.currentSrc,
     };
   });
-}
-
-async function openPlayerFromDrawer(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation' })
-    .getByRole('button', { name: PLAYER, exact: true })
-    .click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/audioplayer_1616001912_eae1a3908f');
 }
 
 async function openPlayer(page: Page): Promise<void> {

@@ -1,10 +1,5 @@
 import { expect, test, type Page } from './support/fixtures';
-
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const LISTEN_NOW = 'استمع الآن';
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 
 /** Keeps the app's entry script from arriving until `release` is called. */
 async function holdAppScript(page: Page): Promise<{ release: () => void }> {
@@ -32,7 +27,7 @@ test('the page itself draws the dashboard, styled and tappable, before the app s
 }) => {
   await holdAppScript(page);
   await page.goto('/', { waitUntil: 'commit' });
-  const card = page.getByRole('button', { name: LISTEN_NOW });
+  const card = page.getByRole('button', { name: PLAYER });
   await expect(card).toBeVisible();
   await expect(page.locator(`[data-route="${DASHBOARD_ROUTE}"]`)).toHaveCount(1);
   // The card fills the width of the phone as a square cell does, so its style rules are there.
@@ -58,14 +53,14 @@ for (const path of ['/', '/somewhere/else']) {
     const errors = collectErrors(page);
     const { release } = await holdAppScript(page);
     await page.goto(path, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: LISTEN_NOW }).click();
+    await page.getByRole('button', { name: PLAYER }).click();
     release();
     await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE, { timeout: 15_000 });
     await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
     // Back on the dashboard, the hydrated page answers taps by itself.
     await page.goBack();
     await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
-    await page.getByRole('button', { name: LISTEN_NOW }).click();
+    await page.getByRole('button', { name: PLAYER }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
     await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
     expect(errors).toEqual([]);
@@ -76,9 +71,7 @@ test('after hydration the parts that need the browser come in: the drawer and th
   page,
 }) => {
   const errors = collectErrors(page);
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   await page.goto('/');
   await expect(topPage(page).getByText('Test ad', { exact: true }).first()).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
@@ -105,9 +98,7 @@ test('a scroll before the app runs still gives the header its shadow once hydrat
 test('the native-ad card shows its progress indicator from the first paint, through hydration, until the ad', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 1500 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 1500 });
   const { release } = await holdAppScript(page);
   await page.goto('/', { waitUntil: 'commit' });
   const card = topPage(page).getByRole('complementary', { name: 'Advertisement' });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Page, type TestInfo } from './support/fixtures';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 
 /** Short and tall phones, a phone in landscape, a tablet and a desktop browser. */
 const sizes = [
@@ -13,10 +14,6 @@ const sizes = [
   { width: 568, height: 320 },
 ] as const;
 
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const drawerNav = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
 const sleepSheet = (page: Page) => page.locator('[aria-label="Sleep timer"].MuiPaper-root');
 
@@ -284,9 +281,7 @@ for (const size of sizes) {
       page,
     }, info) => {
       test.slow();
-      await page.addInitScript(() => {
-        localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-      });
+      await setTestAds(page, { fill: 'always', latencyMs: 0 });
       await page.goto('/');
       const cards = topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
       await expect(cards).toHaveCount(4);

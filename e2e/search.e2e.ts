@@ -1,17 +1,11 @@
 import { expect, test, type Page } from './support/fixtures';
-
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const LISTEN_NOW = 'استمع الآن';
+import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 
 // No ad fills, so no interstitial holds a navigation here.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
 
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const searchField = (page: Page) => topPage(page).getByRole('textbox', { name: 'Search' });
 const results = (page: Page) => topPage(page).getByRole('list', { name: 'Search results' });
 const cardGrid = (page: Page) => topPage(page).getByRole('list', { name: 'Cards' });
@@ -26,7 +20,7 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 async function openPlayer(page: Page): Promise<void> {
-  await cardGrid(page).getByRole('button', { name: LISTEN_NOW }).click();
+  await cardGrid(page).getByRole('button', { name: PLAYER }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
 }
 
@@ -35,11 +29,11 @@ test('typing "player" lists "استمع الآن", and its row opens the player'
   await openSearch(page);
   await expect(searchField(page)).toHaveAttribute('placeholder', 'Search');
   await page.keyboard.type('player');
-  await expect(results(page).getByRole('button')).toHaveText([LISTEN_NOW]);
+  await expect(results(page).getByRole('button')).toHaveText([PLAYER]);
   await expect(cardGrid(page)).toBeHidden();
   await page.screenshot({ path: info.outputPath('results.png') });
 
-  await results(page).getByRole('button', { name: LISTEN_NOW }).click();
+  await results(page).getByRole('button', { name: PLAYER }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
   await expect(page.locator('[data-route]')).toHaveCount(2);
   // The player page has its own search, closed.
@@ -52,7 +46,7 @@ test('"Golden Hour" names the track in its row, which opens the player on it', a
   await page.keyboard.type('Golden Hour');
   const row = results(page).getByRole('button');
   await expect(row).toHaveCount(1);
-  await expect(row).toContainText(LISTEN_NOW);
+  await expect(row).toContainText(PLAYER);
   await expect(row).toContainText('Golden Hour · Hana Rahal');
   await row.click();
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);

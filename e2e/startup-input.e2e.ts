@@ -1,18 +1,13 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, drawer, topPage, setTestAds } from './support/app';
 
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const LISTEN_NOW = 'استمع الآن';
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
 const searchField = (page: Page) => topPage(page).getByRole('textbox', { name: 'Search' });
 
 /** The dashboard's controls a user may tap as soon as the page shows them. */
 const targets = {
   menu: (page: Page) => page.getByRole('button', { name: 'Open navigation menu' }),
   card: (page: Page) =>
-    page.getByRole('list', { name: 'Cards' }).getByRole('button', { name: LISTEN_NOW }),
+    page.getByRole('list', { name: 'Cards' }).getByRole('button', { name: PLAYER }),
   search: (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Search' }).first(),
 } as const;
 
@@ -63,9 +58,7 @@ async function tapDuringStartup(
   target: (page: Page) => Locator,
   moment: (typeof moments)[number],
 ): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const release = moment === 'before the script' ? await holdAppScript(page) : undefined;
@@ -94,7 +87,7 @@ test.describe('a tap during start-up acts once the app is live, exactly once', (
       await expect(drawer(page)).toBeVisible({ timeout: 20_000 });
       await settled(page);
       await expect(drawer(page)).toHaveCount(1);
-      await drawer(page).getByRole('button', { name: LISTEN_NOW }).click();
+      await drawer(page).getByRole('button', { name: PLAYER }).click();
       await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
       await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
       await expectNoOverlay(page);
@@ -125,8 +118,8 @@ test.describe('a tap during start-up acts once the app is live, exactly once', (
       await expectNoOverlay(page);
       await searchField(page).fill('player');
       const results = topPage(page).getByRole('list', { name: 'Search results' });
-      await expect(results.getByRole('button')).toHaveText([LISTEN_NOW]);
-      await results.getByRole('button', { name: LISTEN_NOW }).click();
+      await expect(results.getByRole('button')).toHaveText([PLAYER]);
+      await results.getByRole('button', { name: PLAYER }).click();
       await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
       await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
     });

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { topPage, setTestAds } from './support/app';
 import { contrastRatio } from '../src/platform/ads/web/contrast';
 
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const cardTitles = (page: Page) =>
   topPage(page).getByRole('list', { name: 'Cards' }).locator('.MuiTypography-h6');
 
@@ -39,9 +39,7 @@ async function facesOfCardTitles(page: Page): Promise<Record<string, PlatformFon
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
 });
 
 test('card titles are drawn from the bundled faces, Arabic from Noto Sans Arabic', async ({
