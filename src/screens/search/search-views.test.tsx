@@ -8,6 +8,10 @@ import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { ScreenScaffold } from '../frame/screen-scaffold';
+import { preloadSearchResults } from './search-results-view';
+
+// The results list's code, as a page that has been idle has it (its loading has tests of its own).
+beforeAll(() => preloadSearchResults());
 
 beforeEach(() => {
   setUpAppForTests();
