@@ -82,6 +82,27 @@ describe('screen search in a scaffolded page', () => {
     expect(notes()).toHaveValue('my notes');
   });
 
+  it.each([
+    ['Arabic', 'استمع', 'ar'],
+    ['Latin', 'player', null],
+  ])('reads typed %s text in its own direction and language', async (_script, text, lang) => {
+    renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), text);
+    expect(field()).toHaveAttribute('dir', 'auto');
+    expect(field().getAttribute('lang')).toBe(lang);
+  });
+
+  it('gives the focus to the text on a tap beside it in the field', async () => {
+    renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'pl');
+    act(() => field().blur());
+    await userEvent.click(field().parentElement as HTMLElement);
+    expect(field()).toHaveFocus();
+    expect(field()).toHaveValue('pl');
+  });
+
   it('shows "No matches found" for a text that matches nothing', async () => {
     renderScaffold();
     await openSearch();
