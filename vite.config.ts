@@ -6,6 +6,7 @@ import { prerenderHome } from './scripts/prerender-home.ts';
 import { precompressLateFiles } from './scripts/precompress.ts';
 import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
 import { muiWithoutCssVariables } from './scripts/mui-without-css-variables.ts';
+import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -63,6 +64,7 @@ export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
+    sideEffectFreeDependencies(),
     iconLinks(),
     compileHints(),
     prerenderHome(),
