@@ -5,6 +5,8 @@ import { compression } from 'vite-plugin-compression2';
 import { prerenderHome } from './scripts/prerender-home.ts';
 import { precompressLateFiles } from './scripts/precompress.ts';
 import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
+import { muiWithoutCssVariables } from './scripts/mui-without-css-variables.ts';
+import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -61,6 +63,8 @@ function compileHints(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    muiWithoutCssVariables(),
+    sideEffectFreeDependencies(),
     iconLinks(),
     compileHints(),
     prerenderHome(),

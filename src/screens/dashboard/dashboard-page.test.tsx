@@ -130,7 +130,8 @@ describe('DashboardPage', () => {
     await userEvent.type(await view.findByRole('textbox', { name: 'Search' }), 'player');
 
     expect(view.queryByRole('list', { name: 'Cards' })).toBeNull();
-    const results = view.getByRole('list', { name: 'Search results' });
+    // The results list's code may still be on its way.
+    const results = await view.findByRole('list', { name: 'Search results' });
     expect(within(results).getByRole('button', { name: 'استمع الآن' })).toBeVisible();
 
     await act(() => navigator.back());

@@ -54,3 +54,9 @@ export class FocusNode {
     return other === this;
   }
 }
+
+/** Removes the keyboard focus, wherever it is (a tap outside the search field). */
+export function unfocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,24 +1,28 @@
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { AdCoordinator } from '../../ads/ad-coordinator';
-import { useNavigator } from '../../runtime/navigator-context';
-import { ContentText } from '../frame/content-text';
-import type { ScreenHit } from './find-screens';
+import CircularProgress from '@mui/material/CircularProgress';
+import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import { retryingLazy } from '../../runtime/retrying-lazy';
+import { whenIdle } from '../../runtime/when-idle';
+import { unfocus } from './focus-node';
+import { SearchOpen } from './search-bar-controller';
 import { usePageSearch, useSearchResultsState } from './search-host';
 import { SearchMatches } from './search-results-holder';
+import type { SearchResultsForm } from './search-results-list';
 
-/** The widest the results list grows. */
-const resultsMaxWidth = 600;
+// Not needed for the first screen: loaded once the page is idle, or when the search opens, so it
+// is there by the first result.
+const SearchResultsList = retryingLazy('The search results', () => import('./search-results-list'));
+
+/** Starts loading the results list's code, if it is not there yet. */
+export function preloadSearchResults(): Promise<void> {
+  return SearchResultsList.preload();
+}
 
 /** 200 ms, linear, both ways. */
 const fadeDuration = 200;
 
-export type SearchResultsForm = 'scaffold' | 'dashboard';
+export type { SearchResultsForm };
 
 export interface SearchResultsViewProps {
   readonly form: SearchResultsForm;
@@ -29,12 +33,6 @@ export interface SearchResultsViewProps {
    * results appear; the results start below it.
    */
   readonly headerOverlap?: () => number;
-}
-
-/** Removes the keyboard focus, wherever it is (a tap outside the search field). */
-function unfocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /** Opacity, visibility and interactivity of a cross-faded layer. */
@@ -69,8 +67,18 @@ export function SearchFadedContent({ children }: { readonly children?: ReactNode
  * cross-fade. The content stays mounted underneath, so it comes back at the same scroll offset.
  */
 export function SearchResultsView({ form, children, headerOverlap }: SearchResultsViewProps) {
-  const { results } = usePageSearch();
+  const { results, searchBar } = usePageSearch();
   const state = useSearchResultsState(results);
+  useEffect(() => {
+    const cancelIdleLoad = whenIdle(() => void preloadSearchResults());
+    const stopFollowing = searchBar.subscribe((next) => {
+      if (next instanceof SearchOpen) void preloadSearchResults();
+    });
+    return () => {
+      cancelIdleLoad();
+      stopFollowing();
+    };
+  }, [searchBar]);
   const showsResults = state instanceof SearchMatches;
 
   // The last matches stay drawn while the results fade out.
@@ -122,59 +130,26 @@ export function SearchResultsView({ form, children, headerOverlap }: SearchResul
             ...fadeStyle(showsResults),
           }}
         >
-          <SearchResultsList form={form} hits={drawn.hits} />
+          <PartBoundary
+            fallback={(failure) => (
+              <PartFailureView kind="card" what="The search results" {...failure} />
+            )}
+          >
+            <Suspense fallback={<ResultsLoading />}>
+              <SearchResultsList form={form} hits={drawn.hits} />
+            </Suspense>
+          </PartBoundary>
         </Box>
       )}
     </Box>
   );
 }
 
-function SearchResultsList({
-  form,
-  hits,
-}: {
-  form: SearchResultsForm;
-  hits: readonly ScreenHit[];
-}) {
-  const navigator = useNavigator();
-  if (hits.length === 0) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography variant="subtitle2" role="status">
-          No matches found
-        </Typography>
-      </Box>
-    );
-  }
+/** In place of the results while their code is still on its way (a first query typed quickly). */
+function ResultsLoading() {
   return (
-    <List
-      aria-label="Search results"
-      disablePadding={form === 'dashboard'}
-      // A readable width, centred on wide screens.
-      sx={{
-        maxWidth: resultsMaxWidth,
-        marginInline: 'auto',
-        ...(form === 'scaffold' && { py: 1 }),
-      }}
-      onClick={form === 'dashboard' ? unfocus : undefined}
-    >
-      {hits.map(({ screen, subject }, index) => (
-        <ListItem key={`${index}:${screen.routeName}`} disablePadding>
-          <ListItemButton
-            // A row naming a track takes a second line; a plain one keeps the single-line height.
-            sx={form === 'dashboard' && !subject ? { height: 48 } : undefined}
-            onClick={() =>
-              AdCoordinator.instance.openScreen(navigator, screen, subject?.pageArgument)
-            }
-          >
-            <ListItemText
-              primary={<ContentText text={screen.title} />}
-              secondary={subject && <ContentText text={subject.label} />}
-              sx={subject ? { my: 0 } : undefined}
-            />
-          </ListItemButton>
-        </ListItem>
-      ))}
-    </List>
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={32} aria-label="Loading search results" />
+    </Box>
   );
 }

@@ -8,6 +8,10 @@ import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
 import { ScreenScaffold } from '../frame/screen-scaffold';
+import { preloadSearchResults } from './search-results-view';
+
+// The results list's code, as a page that has been idle has it (its loading has tests of its own).
+beforeAll(() => preloadSearchResults());
 
 beforeEach(() => {
   setUpAppForTests();
@@ -76,6 +80,27 @@ describe('screen search in a scaffolded page', () => {
     await userEvent.clear(field());
     expect(view.queryByRole('list', { name: 'Search results' })).toBeNull();
     expect(notes()).toHaveValue('my notes');
+  });
+
+  it.each([
+    ['Arabic', 'استمع', 'ar'],
+    ['Latin', 'player', null],
+  ])('reads typed %s text in its own direction and language', async (_script, text, lang) => {
+    renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), text);
+    expect(field()).toHaveAttribute('dir', 'auto');
+    expect(field().getAttribute('lang')).toBe(lang);
+  });
+
+  it('gives the focus to the text on a tap beside it in the field', async () => {
+    renderScaffold();
+    await openSearch();
+    await userEvent.type(field(), 'pl');
+    act(() => field().blur());
+    await userEvent.click(field().parentElement as HTMLElement);
+    expect(field()).toHaveFocus();
+    expect(field()).toHaveValue('pl');
   });
 
   it('shows "No matches found" for a text that matches nothing', async () => {
