@@ -1,19 +1,15 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { AdCoordinator } from '../ads/ad-coordinator';
-import { adHostOver } from '../ads/ad-host';
-import {
-  createInterstitialManager,
-  registerAnalyticsListener,
-  setUpBanners,
-  setUpInterstitials,
-  setUpNativeAds,
-} from '../ads/ad-startup';
+import { LateNetworksHost } from '../ads/ad-host';
+import type { InterstitialManager } from '../ads/interstitial-manager';
+import { setAdsState } from '../ads/page-ads';
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import type { Platform } from '../platform/platform';
-import { UsageService } from '../usage/usage-service';
-import { startUsageService } from '../usage/usage-startup';
+import { whenIdle } from '../runtime/when-idle';
 import type { AppSetup } from './app-setup';
+import type { startAds } from './start-ads';
+import type { startUsage } from './start-usage';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 
@@ -33,6 +29,69 @@ export interface StartupOptions {
   readonly silenceUnhandledRejections?: boolean;
   /** App-wide views the root draws above its pages (the update prompt). */
   readonly appViews?: ReactNode;
+  /** The parts start-up loads apart from the app's code; the app's own by default. */
+  readonly lazyParts?: Partial<LazyStartupParts>;
+}
+
+/** What start-up loads apart from the first screen's code, and when. */
+export interface LazyStartupParts {
+  /** The usage service's start-up steps, loaded at once. */
+  readonly usage: () => Promise<{ readonly startUsage: typeof startUsage }>;
+  /** The ads' start-up steps, loaded when `whenIdle` runs them. */
+  readonly ads: () => Promise<{ readonly startAds: typeof startAds }>;
+  readonly whenIdle: (task: () => void) => void;
+}
+
+const appLazyParts: LazyStartupParts = {
+  usage: () => import('./start-usage'),
+  ads: () => import('./start-ads'),
+  whenIdle,
+};
+
+/**
+ * Loads the usage service's code and runs its steps; answers the interstitial manager they made.
+ * Code that cannot be loaded is logged, and the app runs on without the usage service (and
+ * without interstitials, which need it).
+ */
+async function startUsageWhenLoaded(
+  parts: LazyStartupParts,
+  config: AppSetup,
+  platform: Platform,
+  adHost: LateNetworksHost,
+): Promise<InterstitialManager | undefined> {
+  try {
+    const { startUsage } = await parts.usage();
+    return startUsage(config, platform, adHost);
+  } catch (error) {
+    platform.log.log(`Usage service not started: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Loads the ads' code and the networks, waits for the usage service's steps (a shown ad reports
+ * to the service), then runs the ads' steps. Code that cannot be loaded is logged, and the app
+ * runs on without ads: the pages' ad views stay empty, navigations go straight through.
+ */
+async function startAdsWhenLoaded(
+  parts: LazyStartupParts,
+  config: AppSetup,
+  platform: Platform,
+  adHost: LateNetworksHost,
+  usageStarted: Promise<InterstitialManager | undefined>,
+): Promise<void> {
+  try {
+    const [{ startAds }, networks, interstitialManager] = await Promise.all([
+      parts.ads(),
+      platform.ads(),
+      usageStarted,
+    ]);
+    adHost.networksLoaded(networks);
+    startAds(config, platform, adHost, interstitialManager);
+  } catch (error) {
+    platform.log.log(`Ads not started: ${String(error)}`);
+    setAdsState('unavailable');
+  }
 }
 
 /**
@@ -62,15 +121,16 @@ export async function sendAnalyticsUserId(
 
 /**
  * Starts the app on `options.platform` and returns once the asynchronous steps are launched. The
- * order is fixed: the debug log is silenced before anything can write to it; the interstitial
- * manager exists before the usage service, which hands it each ping's interval; the usage service
- * exists before any provider is attached, since attaching starts loads and a shown ad reports to
- * it; the coordinator offers navigations to its hooks in the order they are registered here
- * (interstitials, banners, analytics); and the root is mounted before the analytics user id goes
- * out, so the first frame never waits for the plug-in.
+ * order is fixed: the debug log is silenced before anything can write to it; the coordinator
+ * exists before the root is mounted, so a tap that opens a screen always goes through it (before
+ * the ads are set up it has no hooks, and the screen opens at once); the usage service's code
+ * starts loading at once, and its steps (first ping included) run as soon as it is there; the
+ * ads' steps follow once the page is idle and the usage service's steps are done; and the root is
+ * mounted before the analytics user id goes out, so the first frame never waits for the plug-in.
  */
 export function startApp(options: StartupOptions): AppSetup {
   const { platform } = options;
+  const parts: LazyStartupParts = { ...appLazyParts, ...options.lazyParts };
   platform.log.silenceDebugLog();
   // In production, uncaught asynchronous errors end there.
   if (options.silenceUnhandledRejections ?? import.meta.env.PROD) {
@@ -80,15 +140,11 @@ export function startApp(options: StartupOptions): AppSetup {
 
   const config = (options.config ?? builtinAppConfig)();
 
-  const adHost = adHostOver(platform);
   AdCoordinator.create(platform.log);
-  setUpNativeAds(config, adHost);
-  const interstitialManager = createInterstitialManager(adHost, () => UsageService.instance);
-  // The first ping starts here and is not awaited.
-  startUsageService(config.usageService, interstitialManager, platform);
-  setUpInterstitials(config, interstitialManager);
-  setUpBanners(config, adHost);
-  registerAnalyticsListener(platform.preferences, platform.log);
+  const adHost = new LateNetworksHost(platform.log);
+  // Neither is awaited; each logs its own failure.
+  const usageStarted = startUsageWhenLoaded(parts, config, platform, adHost);
+  parts.whenIdle(() => void startAdsWhenLoaded(parts, config, platform, adHost, usageStarted));
 
   options.mount(createElement(AppRoot, { config, platform }, options.appViews));
 
