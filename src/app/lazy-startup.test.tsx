@@ -121,21 +121,30 @@ describe('the parts start-up loads apart from the first screen', () => {
   it.each([
     ['the ads’ code', 'ads'],
     ['the networks’ code', 'networks'],
+    ['the ad providers’ code', 'providers'],
   ] as const)('runs on without ads when %s cannot be loaded', async (_case, missing) => {
     const log = new FakeLog();
     const failure = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
     const platform = fakePlatform({ log });
-    start(
-      { whenIdle: (task) => task(), ...(missing === 'ads' ? { ads: failure } : {}) },
-      missing === 'networks' ? { ...platform, ads: failure } : platform,
-    );
+    startApp({
+      platform: missing === 'networks' ? { ...platform, ads: failure } : platform,
+      config: () =>
+        missing === 'providers'
+          ? { ...builtinAppConfig(), adProviders: failure }
+          : builtinAppConfig(),
+      mount: () => undefined,
+      errorSource: new EventTarget() as Window,
+      lazyParts: { whenIdle: (task) => task(), ...(missing === 'ads' ? { ads: failure } : {}) },
+    });
     await waitFor(() =>
       expect(log.lines).toContain(
         'Ads not started: Error: Failed to fetch dynamically imported module',
       ),
     );
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(AdCoordinator.instance.hooks).toEqual([]);
     // The usage service goes on by itself.
+    expect(log.lines.some((line) => line.startsWith('Ping url -> '))).toBe(true);
     expect(UsageService.instance.adsEnabled).toBe(true);
     const navigator = recordingNavigator();
     AdCoordinator.instance.openScreenFromDrawer(navigator, dashboard());

@@ -1,6 +1,7 @@
 import type { InterstitialManager } from '../ads/interstitial-manager';
 import type { AdHost } from '../ads/ad-host';
 import {
+  type AdProviderLists,
   registerAnalyticsListener,
   setUpBanners,
   setUpInterstitials,
@@ -8,7 +9,6 @@ import {
 } from '../ads/ad-startup';
 import { setAdsState } from '../ads/page-ads';
 import type { Platform } from '../platform/platform';
-import type { AppSetup } from './app-setup';
 
 /**
  * The ads' start-up steps, whose code start-up loads once the first screen is idle, after the
@@ -18,7 +18,7 @@ import type { AppSetup } from './app-setup';
  * their ads.
  */
 export function startAds(
-  config: AppSetup,
+  config: AdProviderLists,
   platform: Pick<Platform, 'preferences' | 'log'>,
   adHost: AdHost,
   interstitialManager: InterstitialManager | undefined,

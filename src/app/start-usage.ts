@@ -1,20 +1,23 @@
 import { systemClock } from '../core/clock';
 import type { AdHost } from '../ads/ad-host';
+import type { AdProviderLists } from '../ads/ad-startup';
 import { InterstitialManager } from '../ads/interstitial-manager';
 import type { Platform } from '../platform/platform';
 import { UsageService } from '../usage/usage-service';
 import { startUsageService } from '../usage/usage-startup';
-import type { AppSetup } from './app-setup';
+import type { UsageServiceConfig } from '../usage/usage-service';
 
 /**
  * The usage service's start-up steps, whose code start-up loads at once beside the first screen.
  * The order is fixed: the interstitial manager exists before the usage service, which hands it
  * the interval of every ping answer; the service sends its first ping when it is created; the
  * start interval is set next, before any answer can arrive and before any provider is attached.
- * Answers the interstitial manager, for the ads' set-up.
+ * Answers the interstitial manager, for the ads' set-up. Without the ad providers (their code did
+ * not load) the manager keeps interval 0, as without interstitial providers.
  */
 export function startUsage(
-  config: AppSetup,
+  config: UsageServiceConfig,
+  adProviders: AdProviderLists | undefined,
   platform: Platform,
   adHost: AdHost,
 ): InterstitialManager {
@@ -23,10 +26,9 @@ export function startUsage(
     clock: systemClock,
     usageService: () => UsageService.instance,
   });
-  startUsageService(config.usageService, interstitialManager, platform);
-  // Without interstitial providers the manager keeps interval 0.
-  if (config.interstitialProviders.length > 0) {
-    interstitialManager.setInterstitialInterval(config.interstitialInterval);
+  startUsageService(config, interstitialManager, platform);
+  if (adProviders && adProviders.interstitialProviders.length > 0) {
+    interstitialManager.setInterstitialInterval(adProviders.interstitialInterval);
   }
   return interstitialManager;
 }

@@ -1,6 +1,7 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { AdCoordinator } from '../ads/ad-coordinator';
 import { LateNetworksHost } from '../ads/ad-host';
+import type { AdProviderLists } from '../ads/ad-startup';
 import type { InterstitialManager } from '../ads/interstitial-manager';
 import { setAdsState } from '../ads/page-ads';
 import type { AnalyticsChannel } from '../platform/analytics';
@@ -49,52 +50,6 @@ const appLazyParts: LazyStartupParts = {
 };
 
 /**
- * Loads the usage service's code and runs its steps; answers the interstitial manager they made.
- * Code that cannot be loaded is logged, and the app runs on without the usage service (and
- * without interstitials, which need it).
- */
-async function startUsageWhenLoaded(
-  parts: LazyStartupParts,
-  config: AppSetup,
-  platform: Platform,
-  adHost: LateNetworksHost,
-): Promise<InterstitialManager | undefined> {
-  try {
-    const { startUsage } = await parts.usage();
-    return startUsage(config, platform, adHost);
-  } catch (error) {
-    platform.log.log(`Usage service not started: ${String(error)}`);
-    return undefined;
-  }
-}
-
-/**
- * Loads the ads' code and the networks, waits for the usage service's steps (a shown ad reports
- * to the service), then runs the ads' steps. Code that cannot be loaded is logged, and the app
- * runs on without ads: the pages' ad views stay empty, navigations go straight through.
- */
-async function startAdsWhenLoaded(
-  parts: LazyStartupParts,
-  config: AppSetup,
-  platform: Platform,
-  adHost: LateNetworksHost,
-  usageStarted: Promise<InterstitialManager | undefined>,
-): Promise<void> {
-  try {
-    const [{ startAds }, networks, interstitialManager] = await Promise.all([
-      parts.ads(),
-      platform.ads(),
-      usageStarted,
-    ]);
-    adHost.networksLoaded(networks);
-    startAds(config, platform, adHost, interstitialManager);
-  } catch (error) {
-    platform.log.log(`Ads not started: ${String(error)}`);
-    setAdsState('unavailable');
-  }
-}
-
-/**
  * Sends unhandled promise rejections to the debug log, as the UI toolkit's handler for uncaught
  * asynchronous errors does, where they end silently. The failures the app expects (a link that
  * cannot be opened) are caught where they happen; this is only the production build's last stop.
@@ -120,13 +75,84 @@ export async function sendAnalyticsUserId(
 }
 
 /**
+ * The configuration's ad providers, whose code loads at once beside the usage service's. Code
+ * that cannot be loaded is logged, and the app runs on without ads.
+ */
+async function loadAdProviders(
+  config: AppSetup,
+  log: Pick<LogService, 'log'>,
+): Promise<AdProviderLists | undefined> {
+  try {
+    return await config.adProviders();
+  } catch (error) {
+    log.log(`Ads not started: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Loads the usage service's code and runs its steps once the ad providers are known too (the
+ * start interval comes with them); answers the interstitial manager they made. Code that cannot
+ * be loaded is logged, and the app runs on without the usage service (and without interstitials,
+ * which need it).
+ */
+async function startUsageWhenLoaded(
+  parts: LazyStartupParts,
+  config: AppSetup,
+  adProviders: Promise<AdProviderLists | undefined>,
+  platform: Platform,
+  adHost: LateNetworksHost,
+): Promise<InterstitialManager | undefined> {
+  try {
+    const [{ startUsage }, providers] = await Promise.all([parts.usage(), adProviders]);
+    return startUsage(config.usageService, providers, platform, adHost);
+  } catch (error) {
+    platform.log.log(`Usage service not started: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Loads the ads' code and the networks, waits for the usage service's steps (a shown ad reports
+ * to the service), then runs the ads' steps. Code that cannot be loaded is logged, and the app
+ * runs on without ads: the pages' ad views stay empty, navigations go straight through.
+ */
+async function startAdsWhenLoaded(
+  parts: LazyStartupParts,
+  adProviders: Promise<AdProviderLists | undefined>,
+  platform: Platform,
+  adHost: LateNetworksHost,
+  usageStarted: Promise<InterstitialManager | undefined>,
+): Promise<void> {
+  try {
+    const providers = await adProviders;
+    // Without providers the failure is already logged.
+    if (!providers) {
+      setAdsState('unavailable');
+      return;
+    }
+    const [{ startAds }, networks, interstitialManager] = await Promise.all([
+      parts.ads(),
+      platform.ads(),
+      usageStarted,
+    ]);
+    adHost.networksLoaded(networks);
+    startAds(providers, platform, adHost, interstitialManager);
+  } catch (error) {
+    platform.log.log(`Ads not started: ${String(error)}`);
+    setAdsState('unavailable');
+  }
+}
+
+/**
  * Starts the app on `options.platform` and returns once the asynchronous steps are launched. The
  * order is fixed: the debug log is silenced before anything can write to it; the coordinator
  * exists before the root is mounted, so a tap that opens a screen always goes through it (before
- * the ads are set up it has no hooks, and the screen opens at once); the usage service's code
- * starts loading at once, and its steps (first ping included) run as soon as it is there; the
- * ads' steps follow once the page is idle and the usage service's steps are done; and the root is
- * mounted before the analytics user id goes out, so the first frame never waits for the plug-in.
+ * the ads are set up it has no hooks, and the screen opens at once); the usage service's code and
+ * the ad providers start loading at once, and the usage service's steps (first ping included) run
+ * as soon as both are there; the ads' steps follow once the page is idle and the usage service's
+ * steps are done; and the root is mounted before the analytics user id goes out, so the first
+ * frame never waits for the plug-in.
  */
 export function startApp(options: StartupOptions): AppSetup {
   const { platform } = options;
@@ -142,9 +168,10 @@ export function startApp(options: StartupOptions): AppSetup {
 
   AdCoordinator.create(platform.log);
   const adHost = new LateNetworksHost(platform.log);
-  // Neither is awaited; each logs its own failure.
-  const usageStarted = startUsageWhenLoaded(parts, config, platform, adHost);
-  parts.whenIdle(() => void startAdsWhenLoaded(parts, config, platform, adHost, usageStarted));
+  // None is awaited; each logs its own failure.
+  const adProviders = loadAdProviders(config, platform.log);
+  const usageStarted = startUsageWhenLoaded(parts, config, adProviders, platform, adHost);
+  parts.whenIdle(() => void startAdsWhenLoaded(parts, adProviders, platform, adHost, usageStarted));
 
   options.mount(createElement(AppRoot, { config, platform }, options.appViews));
 
