@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ProcessWide } from '../core/process-wide';
+import type { PartLoadError } from '../core/retrying-load';
 import { ValueHolder } from '../core/state-holder';
 import { useObservable } from '../runtime/use-observable';
 import type { BannerPlacement, NativePlacement } from './placements';
@@ -27,19 +28,23 @@ export const nativeAdChooser = new ProcessWide<NativeAdChooser>(
 );
 
 /**
- * "loading" until start-up has set the ads up ("ready"), or could not ("unavailable": their code
- * did not load, and the app runs on without ads).
+ * "loading" until start-up has set the ads up ("ready"); "failed" while their code could not be
+ * loaded, the app running on without ads until the error's `retry` (or the device coming back
+ * online) sets them up after all.
  */
-export type AdsState = 'loading' | 'ready' | 'unavailable';
+export type AdsState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready' }
+  | { readonly status: 'failed'; readonly error: PartLoadError };
 
 const adsState = new ProcessWide<ValueHolder<AdsState>>('No ads state');
 
 function adsStateHolder(): ValueHolder<AdsState> {
-  return adsState.getOrCreate(() => new ValueHolder<AdsState>('loading'));
+  return adsState.getOrCreate(() => new ValueHolder<AdsState>({ status: 'loading' }));
 }
 
-/** Start-up's word that the ads are set up, or that they will not be. */
-export function setAdsState(state: Exclude<AdsState, 'loading'>): void {
+/** Start-up's word on the ads' set-up. */
+export function setAdsState(state: AdsState): void {
   adsStateHolder().set(state);
 }
 
@@ -50,7 +55,7 @@ export function useAdsState(): AdsState {
 
 /**
  * The banner of a mounted page frame: chosen once when the frame mounts, kept across redraws.
- * Draw it once the ads are "ready".
+ * Draw it once the ads are ready.
  */
 export function useBannerFor(screen: BannerPlacement): ReactElement | null {
   const [banner] = useState(() => bannerChooser.get().bannerFor(screen));
@@ -76,7 +81,7 @@ class LatestCallback {
 /**
  * The native ad of a mounted card: chosen once when the card mounts and kept across redraws;
  * `onFailed` may change between renders, the latest one is called. Draw it once the ads are
- * "ready".
+ * ready.
  */
 export function useNativeAdViewFor(
   screen: NativePlacement,

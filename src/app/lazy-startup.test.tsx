@@ -1,8 +1,10 @@
-import { fireEvent, render, screen as view, waitFor } from '@testing-library/react';
+import { fireEvent, render, renderHook, screen as view, waitFor } from '@testing-library/react';
 import { AdCoordinator } from '../ads/ad-coordinator';
 import { AnalyticsListener } from '../ads/analytics-listener';
 import { BannerManager } from '../ads/banner-manager';
 import { InterstitialManager } from '../ads/interstitial-manager';
+import { useAdsState, type AdsState } from '../ads/page-ads';
+import type { PartLoadError } from '../core/retrying-load';
 import { AdmobAdEvent } from '../platform/ads/admob';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { fakePlatform } from '../platform/fake/fake-platform';
@@ -14,7 +16,19 @@ import { UsageService } from '../usage/usage-service';
 import { audioPlayerRoute, builtinAppConfig, dashboardRoute } from './builtin-content';
 import * as adsPart from './start-ads';
 import * as usagePart from './start-usage';
-import { startApp, type LazyStartupParts } from './startup';
+import type { LazyStartupParts } from './lazy-steps';
+import { startApp } from './startup';
+
+/** Collects the ads' states from now on; resolves with the failure's error once there is one. */
+function failedAds(states: AdsState[]): Promise<PartLoadError> {
+  return new Promise((resolve) => {
+    const seen = (state: AdsState) => {
+      states.push(state);
+      if (state.status === 'failed') resolve(state.error);
+    };
+    renderHook(() => seen(useAdsState()));
+  });
+}
 
 /** A part whose code arrives when the test says so. */
 function heldBack<T>(part: T) {
@@ -45,7 +59,8 @@ function start(lazyParts: Partial<LazyStartupParts>, platform: Platform = fakePl
     platform,
     mount: () => undefined,
     errorSource: new EventTarget() as Window,
-    lazyParts,
+    // A failed download is not tried again by itself, only by a retry.
+    lazyParts: { retryDelaysMs: [], ...lazyParts },
   });
   return platform;
 }
@@ -98,58 +113,87 @@ describe('the parts start-up loads apart from the first screen', () => {
     expect(AdCoordinator.instance.hooks).toEqual([]);
   });
 
-  it('runs on without interstitials when the usage service cannot be loaded', async () => {
-    const usage = heldBack(usagePart);
+  it('runs on without ads while the usage service cannot be loaded, and sets both up on a retry', async () => {
+    let downloads = 0;
+    const offline = () => {
+      downloads += 1;
+      return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    };
+    const usage: LazyStartupParts['usage'] = () =>
+      downloads < 1 ? offline() : import('./start-usage');
     const log = new FakeLog();
-    start({ usage: usage.load, whenIdle: (task) => task() }, fakePlatform({ log }));
-    usage.fail(new Error('Failed to fetch dynamically imported module'));
-    await waitFor(() =>
-      expect(AdCoordinator.instance.hooks).toEqual([
-        BannerManager.instance,
-        AnalyticsListener.instance,
-      ]),
-    );
-    expect(log.lines).toContain(
-      'Usage service not started: Error: Failed to fetch dynamically imported module',
-    );
+    const http = new FakeHttp();
+    const states: AdsState[] = [];
+    start({ usage, whenIdle: (task) => task() }, fakePlatform({ log, http: http.client }));
+    const failure = await failedAds(states);
+    expect(log.lines).toEqual([
+      'Usage service not started: PartLoadError: The usage service could not be loaded',
+    ]);
     expect(() => UsageService.instance).toThrow('No initialized');
+    expect(AdCoordinator.instance.hooks).toEqual([]);
     const navigator = recordingNavigator();
     AdCoordinator.instance.openScreenFromDrawer(navigator, dashboard());
     await waitFor(() => expect(navigator.pushed).toEqual([dashboardRoute]));
+
+    failure.retry();
+    failure.retry();
+    await waitFor(() => expect(AdCoordinator.instance.hooks).toHaveLength(3));
+    expect(http.requested).toEqual([expect.stringContaining('/v3/ping/?_v=3&a=')]);
+    expect(downloads).toBe(1);
   });
 
   it.each([
     ['the ads’ code', 'ads'],
     ['the networks’ code', 'networks'],
     ['the ad providers’ code', 'providers'],
-  ] as const)('runs on without ads when %s cannot be loaded', async (_case, missing) => {
-    const log = new FakeLog();
-    const failure = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
-    const platform = fakePlatform({ log });
-    startApp({
-      platform: missing === 'networks' ? { ...platform, ads: failure } : platform,
-      config: () =>
-        missing === 'providers'
-          ? { ...builtinAppConfig(), adProviders: failure }
-          : builtinAppConfig(),
-      mount: () => undefined,
-      errorSource: new EventTarget() as Window,
-      lazyParts: { whenIdle: (task) => task(), ...(missing === 'ads' ? { ads: failure } : {}) },
-    });
-    await waitFor(() =>
-      expect(log.lines).toContain(
-        'Ads not started: Error: Failed to fetch dynamically imported module',
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(AdCoordinator.instance.hooks).toEqual([]);
-    // The usage service goes on by itself.
-    expect(log.lines.some((line) => line.startsWith('Ping url -> '))).toBe(true);
-    expect(UsageService.instance.adsEnabled).toBe(true);
-    const navigator = recordingNavigator();
-    AdCoordinator.instance.openScreenFromDrawer(navigator, dashboard());
-    await waitFor(() => expect(navigator.pushed).toEqual([dashboardRoute]));
-  });
+  ] as const)(
+    'runs on without ads when %s cannot be loaded, until a retry',
+    async (_case, missing) => {
+      let offline = true;
+      const offlineOnce =
+        <T,>(load: () => Promise<T>) =>
+        () =>
+          offline
+            ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+            : load();
+      const log = new FakeLog();
+      const platform = fakePlatform({ log });
+      const states: AdsState[] = [];
+      startApp({
+        platform:
+          missing === 'networks' ? { ...platform, ads: offlineOnce(platform.ads) } : platform,
+        config: () =>
+          missing === 'providers'
+            ? { ...builtinAppConfig(), adProviders: offlineOnce(builtinAppConfig().adProviders) }
+            : builtinAppConfig(),
+        mount: () => undefined,
+        errorSource: new EventTarget() as Window,
+        lazyParts: {
+          retryDelaysMs: [],
+          whenIdle: (task) => task(),
+          ...(missing === 'ads' ? { ads: offlineOnce(() => import('./start-ads')) } : {}),
+        },
+      });
+      const failure = await failedAds(states);
+      expect(log.lines.filter((line) => line.endsWith('could not be loaded'))).toEqual([
+        expect.stringMatching(/^(Ads|Usage service) not started: PartLoadError: /),
+      ]);
+      expect(AdCoordinator.instance.hooks).toEqual([]);
+      if (missing !== 'providers') {
+        // The usage service goes on by itself.
+        expect(log.lines.some((line) => line.startsWith('Ping url -> '))).toBe(true);
+        expect(UsageService.instance.adsEnabled).toBe(true);
+      }
+      const navigator = recordingNavigator();
+      AdCoordinator.instance.openScreenFromDrawer(navigator, dashboard());
+      await waitFor(() => expect(navigator.pushed).toEqual([dashboardRoute]));
+
+      offline = false;
+      failure.retry();
+      await waitFor(() => expect(AdCoordinator.instance.hooks).toHaveLength(3));
+      expect(log.lines.filter((line) => line.startsWith('Ping url -> '))).toHaveLength(1);
+    },
+  );
 });
 
 describe('the dashboard while the ads load', () => {
@@ -177,24 +221,29 @@ describe('the dashboard while the ads load', () => {
     expect(view.getAllByText(/AdMob banner|Facebook banner/).length).toBeGreaterThan(0);
   });
 
-  it('leaves the ad card empty and the pages without a banner when the ads cannot be loaded', async () => {
-    const log = new FakeLog();
+  it('says in the ad card that the ad could not be loaded, and Retry brings it', async () => {
+    let offline = true;
     startApp({
-      platform: fakePlatform({ log }),
+      platform: fakePlatform(),
       mount: (root) => render(root),
       errorSource: new EventTarget() as Window,
       lazyParts: {
-        ads: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+        ads: () =>
+          offline
+            ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+            : import('./start-ads'),
         whenIdle: (task) => task(),
+        retryDelaysMs: [],
       },
     });
     const nativeCard = await view.findByRole('complementary', { name: 'Advertisement' });
-    await waitFor(() =>
-      expect(log.lines.some((line) => line.startsWith('Ads not started'))).toBe(true),
-    );
-    await waitFor(() => expect(view.queryByLabelText('Loading ad')).toBeNull());
-    expect(nativeCard).toBeVisible();
+    expect(await view.findByText(/^The ad could not be loaded\./)).toBeVisible();
     expect(view.queryByRole('contentinfo')).toBeNull();
     expect(view.getByRole('heading', { level: 1, name: 'القائمة الرئيسية' })).toBeVisible();
+
+    offline = false;
+    fireEvent.click(view.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(nativeCard).toHaveTextContent(/AdMob native ad|Facebook native ad/));
+    expect(view.getAllByText(/AdMob banner|Facebook banner/).length).toBeGreaterThan(0);
   });
 });

@@ -12,12 +12,11 @@ import type { UsageServiceConfig } from '../usage/usage-service';
  * The order is fixed: the interstitial manager exists before the usage service, which hands it
  * the interval of every ping answer; the service sends its first ping when it is created; the
  * start interval is set next, before any answer can arrive and before any provider is attached.
- * Answers the interstitial manager, for the ads' set-up. Without the ad providers (their code did
- * not load) the manager keeps interval 0, as without interstitial providers.
+ * Answers the interstitial manager, for the ads' set-up.
  */
 export function startUsage(
   config: UsageServiceConfig,
-  adProviders: AdProviderLists | undefined,
+  adProviders: AdProviderLists,
   platform: Platform,
   adHost: AdHost,
 ): InterstitialManager {
@@ -27,7 +26,8 @@ export function startUsage(
     usageService: () => UsageService.instance,
   });
   startUsageService(config, interstitialManager, platform);
-  if (adProviders && adProviders.interstitialProviders.length > 0) {
+  // Without interstitial providers the manager keeps interval 0.
+  if (adProviders.interstitialProviders.length > 0) {
     interstitialManager.setInterstitialInterval(adProviders.interstitialInterval);
   }
   return interstitialManager;

@@ -1,16 +1,10 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { AdCoordinator } from '../ads/ad-coordinator';
-import { LateNetworksHost } from '../ads/ad-host';
-import type { AdProviderLists } from '../ads/ad-startup';
-import type { InterstitialManager } from '../ads/interstitial-manager';
-import { setAdsState } from '../ads/page-ads';
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import type { Platform } from '../platform/platform';
-import { whenIdle } from '../runtime/when-idle';
 import type { AppSetup } from './app-setup';
-import type { startAds } from './start-ads';
-import type { startUsage } from './start-usage';
+import { appLazyParts, LazyStartSteps, type LazyStartupParts } from './lazy-steps';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 
@@ -33,21 +27,6 @@ export interface StartupOptions {
   /** The parts start-up loads apart from the app's code; the app's own by default. */
   readonly lazyParts?: Partial<LazyStartupParts>;
 }
-
-/** What start-up loads apart from the first screen's code, and when. */
-export interface LazyStartupParts {
-  /** The usage service's start-up steps, loaded at once. */
-  readonly usage: () => Promise<{ readonly startUsage: typeof startUsage }>;
-  /** The ads' start-up steps, loaded when `whenIdle` runs them. */
-  readonly ads: () => Promise<{ readonly startAds: typeof startAds }>;
-  readonly whenIdle: (task: () => void) => void;
-}
-
-const appLazyParts: LazyStartupParts = {
-  usage: () => import('./start-usage'),
-  ads: () => import('./start-ads'),
-  whenIdle,
-};
 
 /**
  * Sends unhandled promise rejections to the debug log, as the UI toolkit's handler for uncaught
@@ -75,76 +54,6 @@ export async function sendAnalyticsUserId(
 }
 
 /**
- * The configuration's ad providers, whose code loads at once beside the usage service's. Code
- * that cannot be loaded is logged, and the app runs on without ads.
- */
-async function loadAdProviders(
-  config: AppSetup,
-  log: Pick<LogService, 'log'>,
-): Promise<AdProviderLists | undefined> {
-  try {
-    return await config.adProviders();
-  } catch (error) {
-    log.log(`Ads not started: ${String(error)}`);
-    return undefined;
-  }
-}
-
-/**
- * Loads the usage service's code and runs its steps once the ad providers are known too (the
- * start interval comes with them); answers the interstitial manager they made. Code that cannot
- * be loaded is logged, and the app runs on without the usage service (and without interstitials,
- * which need it).
- */
-async function startUsageWhenLoaded(
-  parts: LazyStartupParts,
-  config: AppSetup,
-  adProviders: Promise<AdProviderLists | undefined>,
-  platform: Platform,
-  adHost: LateNetworksHost,
-): Promise<InterstitialManager | undefined> {
-  try {
-    const [{ startUsage }, providers] = await Promise.all([parts.usage(), adProviders]);
-    return startUsage(config.usageService, providers, platform, adHost);
-  } catch (error) {
-    platform.log.log(`Usage service not started: ${String(error)}`);
-    return undefined;
-  }
-}
-
-/**
- * Loads the ads' code and the networks, waits for the usage service's steps (a shown ad reports
- * to the service), then runs the ads' steps. Code that cannot be loaded is logged, and the app
- * runs on without ads: the pages' ad views stay empty, navigations go straight through.
- */
-async function startAdsWhenLoaded(
-  parts: LazyStartupParts,
-  adProviders: Promise<AdProviderLists | undefined>,
-  platform: Platform,
-  adHost: LateNetworksHost,
-  usageStarted: Promise<InterstitialManager | undefined>,
-): Promise<void> {
-  try {
-    const providers = await adProviders;
-    // Without providers the failure is already logged.
-    if (!providers) {
-      setAdsState('unavailable');
-      return;
-    }
-    const [{ startAds }, networks, interstitialManager] = await Promise.all([
-      parts.ads(),
-      platform.ads(),
-      usageStarted,
-    ]);
-    adHost.networksLoaded(networks);
-    startAds(providers, platform, adHost, interstitialManager);
-  } catch (error) {
-    platform.log.log(`Ads not started: ${String(error)}`);
-    setAdsState('unavailable');
-  }
-}
-
-/**
  * Starts the app on `options.platform` and returns once the asynchronous steps are launched. The
  * order is fixed: the debug log is silenced before anything can write to it; the coordinator
  * exists before the root is mounted, so a tap that opens a screen always goes through it (before
@@ -167,11 +76,8 @@ export function startApp(options: StartupOptions): AppSetup {
   const config = (options.config ?? builtinAppConfig)();
 
   AdCoordinator.create(platform.log);
-  const adHost = new LateNetworksHost(platform.log);
-  // None is awaited; each logs its own failure.
-  const adProviders = loadAdProviders(config, platform.log);
-  const usageStarted = startUsageWhenLoaded(parts, config, adProviders, platform, adHost);
-  parts.whenIdle(() => void startAdsWhenLoaded(parts, adProviders, platform, adHost, usageStarted));
+  // Not awaited; every failure is logged where it happens.
+  new LazyStartSteps(config, platform, parts).start();
 
   options.mount(createElement(AppRoot, { config, platform }, options.appViews));
 

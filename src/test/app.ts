@@ -21,7 +21,7 @@ export function setUpAppForTests(overrides: Partial<FakePlatformServices> = {}):
   AdCoordinator.create(platform.log);
   BannerManager.create(host);
   NativeAdManager.create(host);
-  setAdsState('ready');
+  setAdsState({ status: 'ready' });
   return platform;
 }
 

@@ -166,13 +166,13 @@ function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
 }
 
 /**
- * The progress indicator stays while the ads are set up; without ads (their code could not be
- * loaded) the card stays empty, as without a provider.
+ * The progress indicator stays while the ads are set up; when their code could not be loaded the
+ * card's boundary says so, and its "Retry" sets the ads up again.
  */
 function NativeAdContent({ card }: { readonly card: NativeAdCard }) {
   const state = useAdsState();
-  if (state === 'loading') return <NativeAdLoading />;
-  return state === 'ready' ? <ChosenNativeAd card={card} /> : null;
+  if (state.status === 'failed') throw state.error;
+  return state.status === 'ready' ? <ChosenNativeAd card={card} /> : <NativeAdLoading />;
 }
 
 function ChosenNativeAd({ card }: { readonly card: NativeAdCard }) {

@@ -18,7 +18,7 @@ export function BannerArea({ screen }: { screen: ScreenConfig }) {
 
 /** Nothing until the ads are set up (their code loads at idle too), and nothing without them. */
 function BannerFoot({ screen }: { screen: ScreenConfig }) {
-  return useAdsState() === 'ready' ? <ChosenBanner screen={screen} /> : null;
+  return useAdsState().status === 'ready' ? <ChosenBanner screen={screen} /> : null;
 }
 
 function ChosenBanner({ screen }: { screen: ScreenConfig }) {
