@@ -1,11 +1,14 @@
+import {
+  DASHBOARD,
+  DASHBOARD_ROUTE,
+  openFromDrawer,
+  playerCard,
+  PLAYER_ROUTE,
+  setTestAds,
+  topPage,
+} from './support/app';
 import { expect, test, type Page, type Route } from './support/fixtures';
 
-const DASHBOARD_ROUTE = '/dashboard_1616001279_96a318884e';
-const PLAYER_ROUTE = '/audioplayer_1616001912_eae1a3908f';
-const DASHBOARD = 'القائمة الرئيسية';
-const PLAYER = 'استمع الآن';
-
-const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const dashboardPages = (page: Page) => page.locator(`[data-route="${DASHBOARD_ROUTE}"]`);
 const adCard = (page: Page) => topPage(page).getByRole('complementary', { name: 'Advertisement' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
@@ -29,9 +32,7 @@ async function holdBack(page: Page, chunk: string) {
 test.beforeEach(async ({ page }) => {
   // Every interstitial is loaded at once, so any the app would show before the ads are set up
   // would show.
-  await page.addInitScript(() => {
-    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
-  });
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
 });
 
 test('taps before the ads’ code has come open their screens at once; the ads follow', async ({
@@ -48,15 +49,11 @@ test('taps before the ads’ code has come open their screens at once; the ads f
   await expect.poll(() => pings.length).toBe(1);
   await expect(adCard(page).getByRole('progressbar', { name: 'Loading ad' })).toBeVisible();
 
-  await topPage(page).getByRole('button', { name: PLAYER }).click();
+  await playerCard(page).click();
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE, { timeout: 2000 });
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
-  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation' })
-    .getByRole('button', { name: DASHBOARD, exact: true })
-    .click();
+  await openFromDrawer(page, DASHBOARD);
   await expect(dashboardPages(page)).toHaveCount(2, { timeout: 2000 });
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
   await expect(interstitial(page)).toHaveCount(0);
@@ -90,7 +87,7 @@ test('without the usage service’s code the app runs on without ads, and Retry 
   await expect(bannerFoot(page)).toHaveCount(0);
   expect(pings).toEqual([]);
   // The rest of the app answers: a card opens its screen.
-  await topPage(page).getByRole('button', { name: PLAYER }).click();
+  await playerCard(page).click();
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
