@@ -20,8 +20,8 @@ export interface AdProviderLists {
 
 /**
  * Creates the process-wide native-ad manager, fills it and prepares its providers in order. The
- * first of the steps that need the networks: preparing the Facebook provider starts that network's SDK, which the
- * Facebook interstitial and banner then find started.
+ * first of the steps that need the networks: preparing the Facebook provider starts that
+ * network's SDK, which the Facebook interstitial and banner then find started.
  */
 export function setUpNativeAds(config: AdProviderLists, host: AdHost): NativeAdManager {
   const manager = NativeAdManager.create(host);
