@@ -5,10 +5,9 @@ import { ValueHolder } from '../core/state-holder';
 import { useObservable } from '../runtime/use-observable';
 import type { BannerPlacement, NativePlacement } from './placements';
 
-/**
- * What the pages' ad views reach while the managers' code loads apart from the app's: these
- * slots, the managers' `create` fills them, and the state of the ads' set-up.
- */
+// The ad managers' code loads apart from the app's, once the page is idle. The page frames and
+// cards reach them through these slots, which the managers' `create` fills, and draw their ads
+// once the ads' state says they are set up.
 
 /** The banner manager as the page frames ask it. */
 export interface BannerChooser {
