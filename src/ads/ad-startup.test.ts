@@ -5,7 +5,6 @@ import { FakePreferences } from '../platform/fake/preferences';
 import { AdCoordinator } from './ad-coordinator';
 import { adHostOver } from './ad-host';
 import {
-  createInterstitialManager,
   registerAnalyticsListener,
   setUpBanners,
   setUpInterstitials,
@@ -18,7 +17,8 @@ import { AdMobBannerProvider, FacebookBannerProvider } from './banner-providers'
 import { AdMobInterstitialProvider, FacebookInterstitialProvider } from './interstitial-providers';
 import { AdMobNativeProvider, FacebookNativeProvider } from './native-providers';
 import { NativeAdManager } from './native-ad-manager';
-import type { UsageServiceView } from './interstitial-manager';
+import { InterstitialManager, type UsageServiceView } from './interstitial-manager';
+import { FakeClock } from '../core/clock';
 
 const builtinLists: AdProviderLists = {
   interstitialProviders: [
@@ -61,7 +61,11 @@ function runAdSteps(lists: AdProviderLists) {
   const usage: UsageServiceView = { adsEnabled: true, reportEvent: () => Promise.resolve() };
   AdCoordinator.create(log);
   setUpNativeAds(lists, host);
-  const manager = createInterstitialManager(host, () => usage);
+  const manager = InterstitialManager.create({
+    host,
+    clock: new FakeClock(),
+    usageService: () => usage,
+  });
   setUpInterstitials(lists, manager);
   setUpBanners(lists, host);
   registerAnalyticsListener(new FakePreferences(), log);
@@ -69,15 +73,14 @@ function runAdSteps(lists: AdProviderLists) {
 }
 
 describe('ad start-up steps', () => {
-  it('registers the managers in order, sets the interval before attaching and starts Facebook once', () => {
+  it('registers the managers in order, attaches the interstitials and starts Facebook once', () => {
     const { networks, manager, events } = runAdSteps(builtinLists);
     expect(AdCoordinator.instance.hooks).toEqual([
       manager,
       BannerManager.instance,
       AnalyticsListener.instance,
     ]);
-    expect(events).toEqual(['setInterstitialInterval 30000', 'AdMob interstitial load']);
-    expect(manager.intervalMs).toBe(30000);
+    expect(events).toEqual(['AdMob interstitial load']);
     // The configuration's own records, so their load state is the one the app sees.
     expect(manager.providers).toEqual(builtinLists.interstitialProviders);
     expect(manager.providers[0]).toBe(builtinLists.interstitialProviders[0]);

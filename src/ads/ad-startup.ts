@@ -1,11 +1,10 @@
-import { systemClock, type Clock } from '../core/clock';
 import type { LogService } from '../platform/log';
 import type { PreferencesService } from '../platform/preferences';
 import { AdCoordinator } from './ad-coordinator';
 import type { AdHost } from './ad-host';
 import { AnalyticsListener } from './analytics-listener';
 import { BannerManager } from './banner-manager';
-import { InterstitialManager, type UsageServiceView } from './interstitial-manager';
+import type { InterstitialManager } from './interstitial-manager';
 import { NativeAdManager } from './native-ad-manager';
 import type { BannerAdProvider } from './banner-providers';
 import type { InterstitialAdProvider } from './interstitial-providers';
@@ -21,8 +20,8 @@ export interface AdProviderLists {
 
 /**
  * Creates the process-wide native-ad manager, fills it and prepares its providers in order. The
- * first of the ad steps: preparing the Facebook provider starts that network's SDK, which the
- * Facebook interstitial and banner then find started.
+ * first of the steps that need the networks: preparing the Facebook provider starts that
+ * network's SDK, which the Facebook interstitial and banner then find started.
  */
 export function setUpNativeAds(config: AdProviderLists, host: AdHost): NativeAdManager {
   const manager = NativeAdManager.create(host);
@@ -33,26 +32,14 @@ export function setUpNativeAds(config: AdProviderLists, host: AdHost): NativeAdM
 }
 
 /**
- * The interstitial manager, with no providers, interval 0, nothing shown. It exists before the
- * usage service, which hands it the interval of every ping answer.
- */
-export function createInterstitialManager(
-  host: AdHost,
-  usageService: () => UsageServiceView,
-  clock: Clock = systemClock,
-): InterstitialManager {
-  return InterstitialManager.create({ host, clock, usageService });
-}
-
-/**
- * Providers, coordinator registration, interval, then attach in order. After the usage service
- * has been created: attaching starts the first loads, and a shown ad reports to that service.
+ * Providers, coordinator registration, then attach in order. After the usage service has been
+ * created and the manager given its start interval: attaching starts the first loads, and a shown
+ * ad reports to that service.
  */
 export function setUpInterstitials(config: AdProviderLists, manager: InterstitialManager): void {
   if (config.interstitialProviders.length === 0) return;
   for (const provider of config.interstitialProviders) manager.addProvider(provider);
   AdCoordinator.instance.register(manager);
-  manager.setInterstitialInterval(config.interstitialInterval);
   manager.attachProviders();
 }
 

@@ -1,9 +1,10 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { NavigationHook } from './ad-coordinator';
 import { ProcessWide } from '../core/process-wide';
 import type { AdHost } from './ad-host';
 import type { AdNetworks } from '../platform/ads/ad-networks';
 import type { BannerAdProvider } from './banner-providers';
+import { bannerChooser } from './page-ads';
 import {
   chooseRandomly,
   eligibleProviders,
@@ -24,7 +25,9 @@ export class BannerManager implements NavigationHook, AdHost {
 
   /** Creates the process-wide manager, with no providers yet. */
   static create(host: AdHost, random?: RandomSource): BannerManager {
-    return BannerManager.#instance.set(new BannerManager(host, random));
+    const manager = BannerManager.#instance.set(new BannerManager(host, random));
+    bannerChooser.set(manager);
+    return manager;
   }
 
   readonly #providers: BannerAdProvider[] = [];
@@ -77,10 +80,4 @@ export class BannerManager implements NavigationHook, AdHost {
   }
 
   screenOpening(): void {}
-}
-
-/** The banner of a mounted page frame: chosen once when the frame mounts, kept across redraws. */
-export function useBannerFor(screen: BannerPlacement): ReactElement | null {
-  const [banner] = useState(() => BannerManager.instance.bannerFor(screen));
-  return banner;
 }

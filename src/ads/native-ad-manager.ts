@@ -1,10 +1,11 @@
-import { createElement, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { createElement, Suspense, type ReactElement } from 'react';
 import { ProcessWide } from '../core/process-wide';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import type { AdHost } from './ad-host';
 import { NativeAdLoading } from './native-ad-loading';
 import type { AdNetworks } from '../platform/ads/ad-networks';
 import type { NativeAdProvider } from './native-providers';
+import { nativeAdChooser } from './page-ads';
 import {
   chooseRandomly,
   eligibleProviders,
@@ -28,7 +29,9 @@ export class NativeAdManager implements AdHost {
 
   /** Creates the process-wide manager, with no providers yet. */
   static create(host: AdHost, random?: RandomSource): NativeAdManager {
-    return NativeAdManager.#instance.set(new NativeAdManager(host, random));
+    const manager = NativeAdManager.#instance.set(new NativeAdManager(host, random));
+    nativeAdChooser.set(manager);
+    return manager;
   }
 
   readonly #providers: NativeAdProvider[] = [];
@@ -83,36 +86,4 @@ export class NativeAdManager implements AdHost {
       createElement(NativeAdView, { adBuilder: provider.adBuilder(this), onFailed }),
     );
   }
-}
-
-class LatestCallback {
-  #callback: () => void;
-
-  constructor(callback: () => void) {
-    this.#callback = callback;
-  }
-
-  use(callback: () => void): void {
-    this.#callback = callback;
-  }
-
-  call(): void {
-    this.#callback();
-  }
-}
-
-/**
- * The native ad of a mounted card: chosen once when the card mounts and kept across redraws;
- * `onFailed` may change between renders, the latest one is called.
- */
-export function useNativeAdViewFor(
-  screen: NativePlacement,
-  onFailed: () => void,
-): ReactElement | null {
-  const [latest] = useState(() => new LatestCallback(onFailed));
-  useEffect(() => {
-    latest.use(onFailed);
-  });
-  const [view] = useState(() => NativeAdManager.instance.viewFor(screen, () => latest.call()));
-  return view;
 }

@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AdLoadState } from '../platform/ads/admob';
 import { NativeAdResult } from '../platform/ads/facebook-audience-network';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
-import { NativeAdManager, useNativeAdViewFor } from './native-ad-manager';
+import { NativeAdManager } from './native-ad-manager';
+import { useNativeAdViewFor } from './page-ads';
 import { AdMobNativeProvider, FacebookNativeProvider } from './native-providers';
 import type { NativePlacement } from './placements';
 

@@ -1,8 +1,17 @@
 import { createElement, type ReactElement } from 'react';
 import type { AdHost } from './ad-host';
 import { ensureFacebookInitialised } from './facebook-sdk';
-import { AdMobNativeAd, FacebookNativeAd } from './native-network-views';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import { AdKind } from './placements';
+
+// The networks' native layouts load with the first native ad, beside its view's code; code that
+// cannot be downloaded throws to the card's boundary.
+const AdMobNativeAd = retryingLazy('The ad', () =>
+  import('./native-network-views').then((views) => ({ default: views.AdMobNativeAd })),
+);
+const FacebookNativeAd = retryingLazy('The ad', () =>
+  import('./native-network-views').then((views) => ({ default: views.FacebookNativeAd })),
+);
 
 /**
  * Makes the network's native ad view; the view calls `onError` when no ad could be loaded and
@@ -44,6 +53,7 @@ export class AdMobNativeProvider extends NativeAdProvider {
 
   adBuilder(fallbackHost: AdHost): NativeAdBuilder {
     const { admob } = this.hostOr(fallbackHost).networks;
+    void AdMobNativeAd.preload();
     return (onError, onLoaded) =>
       createElement(AdMobNativeAd, { adUnitId: this.adUnitId, admob, onError, onLoaded });
   }
@@ -68,6 +78,7 @@ export class FacebookNativeProvider extends NativeAdProvider {
 
   adBuilder(fallbackHost: AdHost): NativeAdBuilder {
     const { facebook } = this.hostOr(fallbackHost).networks;
+    void FacebookNativeAd.preload();
     return (onError, onLoaded) =>
       createElement(FacebookNativeAd, {
         placementId: this.placementId,

@@ -8,8 +8,13 @@ import type { ScreenModule } from './screen-modules';
  * module (its page), and the settings the composition root hands to the ads, the usage service
  * and analytics.
  */
-export interface AppSetup extends AppConfig, AdProviderLists {
+export interface AppSetup extends AppConfig {
   readonly screens: readonly ScreenModule[];
+  /**
+   * The ad providers and the interstitial interval. Their code loads with the usage service's,
+   * apart from the first screen's; every call answers the same records.
+   */
+  readonly adProviders: () => Promise<AdProviderLists>;
   readonly usageService: UsageServiceConfig;
   readonly analyticsUserId: string | undefined;
 }

@@ -79,15 +79,18 @@ describe('built-in content', () => {
     expect(about.keywords).toEqual([]);
   });
 
-  it('places ads only where the screens allow them', () => {
+  it('places ads only where the screens allow them', async () => {
     expect(about.bannerEnabled).toBe(false);
     expect(about.interstitialKinds).toEqual([]);
     expect(player.interstitialEnabled).toBe(false);
     expect(dashboard.interstitialKinds).toEqual(['adMobInterstitial']);
+    const lists = await config.adProviders();
+    // The same records on every call: they keep their load state.
+    expect(await config.adProviders()).toBe(lists);
     const ids = [
-      ...config.interstitialProviders,
-      ...config.bannerProviders,
-      ...config.nativeProviders,
+      ...lists.interstitialProviders,
+      ...lists.bannerProviders,
+      ...lists.nativeProviders,
     ].map((provider) => provider.unitId);
     expect(new Set(ids).size).toBe(6);
     for (const id of ids) expect(id).toMatch(/^(ca-app-pub-\d{16}\/\d{10}|\d{15}_\d{15})$/);

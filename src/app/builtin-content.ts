@@ -5,12 +5,7 @@ import {
 } from '../player/builtin-tracks';
 import { ABOUT_ROUTE, AboutAction } from '../runtime/app-bar-action';
 import { SearchAction } from '../screens/search/search-action';
-import { AdMobBannerProvider, FacebookBannerProvider } from '../ads/banner-providers';
-import {
-  AdMobInterstitialProvider,
-  FacebookInterstitialProvider,
-} from '../ads/interstitial-providers';
-import { AdMobNativeProvider, FacebookNativeProvider } from '../ads/native-providers';
+import type { AdProviderLists } from '../ads/ad-startup';
 import type { AppSetup } from './app-setup';
 import {
   ButtonCard,
@@ -69,6 +64,7 @@ function tileFields(key: string, title: string): CardTileFields {
 }
 
 function buildAppConfig(): AppSetup {
+  let adProviders: Promise<AdProviderLists> | undefined;
   const searchAction = new SearchAction();
   const aboutAction = new AboutAction();
 
@@ -177,19 +173,17 @@ function buildAppConfig(): AppSetup {
       '',
       true,
     ),
-    interstitialProviders: [
-      new AdMobInterstitialProvider(deployment.adMobInterstitialUnitId),
-      new FacebookInterstitialProvider(deployment.facebookInterstitialPlacementId),
-    ],
-    bannerProviders: [
-      new AdMobBannerProvider(deployment.adMobBannerUnitId),
-      new FacebookBannerProvider(deployment.facebookBannerPlacementId),
-    ],
-    nativeProviders: [
-      new AdMobNativeProvider(deployment.adMobNativeUnitId),
-      new FacebookNativeProvider(deployment.facebookNativePlacementId),
-    ],
-    interstitialInterval: 30000,
+    adProviders: () => {
+      // One set of provider records for the whole run: they keep their load state.
+      adProviders ??= import('./builtin-ad-providers').then(
+        ({ builtinAdProviders }) => builtinAdProviders(),
+        (error: unknown) => {
+          adProviders = undefined;
+          throw error;
+        },
+      );
+      return adProviders;
+    },
     homeRoute: dashboardRoute,
     usageService: {
       baseUrl: deployment.usageServiceBaseUrl,

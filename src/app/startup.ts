@@ -1,19 +1,10 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { AdCoordinator } from '../ads/ad-coordinator';
-import { adHostOver } from '../ads/ad-host';
-import {
-  createInterstitialManager,
-  registerAnalyticsListener,
-  setUpBanners,
-  setUpInterstitials,
-  setUpNativeAds,
-} from '../ads/ad-startup';
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import type { Platform } from '../platform/platform';
-import { UsageService } from '../usage/usage-service';
-import { startUsageService } from '../usage/usage-startup';
 import type { AppSetup } from './app-setup';
+import { appLazyParts, LazyStartSteps, type LazyStartupParts } from './lazy-steps';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 
@@ -33,6 +24,8 @@ export interface StartupOptions {
   readonly silenceUnhandledRejections?: boolean;
   /** App-wide views the root draws above its pages (the update prompt). */
   readonly appViews?: ReactNode;
+  /** The parts start-up loads apart from the app's code; the app's own by default. */
+  readonly lazyParts?: Partial<LazyStartupParts>;
 }
 
 /**
@@ -62,15 +55,17 @@ export async function sendAnalyticsUserId(
 
 /**
  * Starts the app on `options.platform` and returns once the asynchronous steps are launched. The
- * order is fixed: the debug log is silenced before anything can write to it; the interstitial
- * manager exists before the usage service, which hands it each ping's interval; the usage service
- * exists before any provider is attached, since attaching starts loads and a shown ad reports to
- * it; the coordinator offers navigations to its hooks in the order they are registered here
- * (interstitials, banners, analytics); and the root is mounted before the analytics user id goes
- * out, so the first frame never waits for the plug-in.
+ * order is fixed: the debug log is silenced before anything can write to it; the coordinator
+ * exists before the root is mounted, so a tap that opens a screen always goes through it (before
+ * the ads are set up it has no hooks, and the screen opens at once); the usage service's code and
+ * the ad providers start loading at once, and the usage service's steps (first ping included) run
+ * as soon as both are there; the ads' steps follow once the page is idle and the usage service's
+ * steps are done; and the root is mounted before the analytics user id goes out, so the first
+ * frame never waits for the plug-in.
  */
 export function startApp(options: StartupOptions): AppSetup {
   const { platform } = options;
+  const parts: LazyStartupParts = { ...appLazyParts, ...options.lazyParts };
   platform.log.silenceDebugLog();
   // In production, uncaught asynchronous errors end there.
   if (options.silenceUnhandledRejections ?? import.meta.env.PROD) {
@@ -80,15 +75,9 @@ export function startApp(options: StartupOptions): AppSetup {
 
   const config = (options.config ?? builtinAppConfig)();
 
-  const adHost = adHostOver(platform);
   AdCoordinator.create(platform.log);
-  setUpNativeAds(config, adHost);
-  const interstitialManager = createInterstitialManager(adHost, () => UsageService.instance);
-  // The first ping starts here and is not awaited.
-  startUsageService(config.usageService, interstitialManager, platform);
-  setUpInterstitials(config, interstitialManager);
-  setUpBanners(config, adHost);
-  registerAnalyticsListener(platform.preferences, platform.log);
+  // Not awaited; every failure is logged where it happens.
+  new LazyStartSteps(config, platform, parts).start();
 
   options.mount(createElement(AppRoot, { config, platform }, options.appViews));
 

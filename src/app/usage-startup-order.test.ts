@@ -13,12 +13,17 @@ it('start-up pings before the interstitials are set up, and the answer sets thei
 
   startApp({ platform, mount: () => undefined, errorSource: new EventTarget() as Window });
 
-  const pingLine = log.lines.findIndex((line) => line.startsWith('Ping url -> '));
-  const startIntervalLine = log.lines.indexOf('setInterstitialInterval 30000');
-  expect(pingLine).toBeGreaterThanOrEqual(0);
-  expect(startIntervalLine).toBeGreaterThan(pingLine);
-  expect(InterstitialManager.instance.intervalMs).toBe(30000);
-
   await vi.waitFor(() => expect(InterstitialManager.instance.intervalMs).toBe(60000));
+  const intervalLines = log.lines.filter(
+    (line) => line.startsWith('Ping url -> ') || line.startsWith('setInterstitialInterval '),
+  );
+  expect(intervalLines).toEqual([
+    expect.stringMatching(/^Ping url -> /),
+    'setInterstitialInterval 30000',
+    'setInterstitialInterval 60000',
+  ]);
   expect(UsageService.instance.adsEnabled).toBe(true);
+  // The answer's interval stays once the ads are set up: start-up sets its own only once.
+  await vi.waitFor(() => expect(InterstitialManager.instance.providers).toHaveLength(2));
+  expect(InterstitialManager.instance.intervalMs).toBe(60000);
 });

@@ -25,8 +25,11 @@ export interface Platform {
   readonly assetStore: AssetStore;
   /** The usage service's client: one function for every request. */
   readonly http: HttpClient;
-  /** The two ad networks' plug-ins (the test ad network on the web). */
-  readonly ads: AdNetworks;
+  /**
+   * The two ad networks' plug-ins (the test ad network on the web). Their code loads on the first
+   * call, with the ads' set-up, not with start-up; every call answers the same plug-ins.
+   */
+  readonly ads: () => Promise<AdNetworks>;
   /** The windows drawn above the app (a test ad network's interstitial). */
   readonly windows: SystemWindows;
   /** Fails like a platform without one where ringtones cannot be set (the web). */

@@ -2,6 +2,8 @@ import { AdCoordinator } from '../ads/ad-coordinator';
 import { adHostOver } from '../ads/ad-host';
 import { BannerManager } from '../ads/banner-manager';
 import { NativeAdManager } from '../ads/native-ad-manager';
+import { setAdsState } from '../ads/page-ads';
+import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { ProcessWide } from '../core/process-wide';
 import { fakePlatform, type FakePlatformServices } from '../platform/fake/fake-platform';
 import type { Platform } from '../platform/platform';
@@ -13,11 +15,13 @@ const testPlatform = new ProcessWide<Platform>('No app has been set up for this 
  * fakes (with the test's `overrides`), the ad coordinator and empty banner and native-ad managers.
  */
 export function setUpAppForTests(overrides: Partial<FakePlatformServices> = {}): Platform {
-  const platform = testPlatform.set(fakePlatform(overrides));
-  const host = adHostOver(platform);
+  const adNetworks = overrides.adNetworks ?? new FakeAdNetworks();
+  const platform = testPlatform.set(fakePlatform({ ...overrides, adNetworks }));
+  const host = adHostOver({ ads: adNetworks, log: platform.log });
   AdCoordinator.create(platform.log);
   BannerManager.create(host);
   NativeAdManager.create(host);
+  setAdsState({ status: 'ready' });
   return platform;
 }
 

@@ -1,4 +1,5 @@
 import { FakeAdNetworks } from '../ads/fake/fake-ad-networks';
+import type { AdNetworks } from '../ads/ad-networks';
 import type { Platform } from '../platform';
 import { FakeAnalyticsChannel } from './analytics';
 import { FakeAssetStore } from './asset-store';
@@ -13,9 +14,11 @@ import { FakeRingtoneSetter } from './ringtone';
 import { FakeUrlLauncher } from './url-launcher';
 
 /** Services that reach nothing outside the test, where a test sets nothing else. */
-export interface FakePlatformServices extends Omit<Platform, 'audio'> {
+export interface FakePlatformServices extends Omit<Platform, 'audio' | 'ads'> {
   /** The playback service that `audio()` answers. */
   readonly audioService: Awaited<ReturnType<Platform['audio']>>;
+  /** The plug-ins that `ads()` answers. */
+  readonly adNetworks: AdNetworks;
 }
 
 /** A platform of fakes; `overrides` replaces some of them with the test's own. */
@@ -29,13 +32,14 @@ export function fakePlatform(overrides: Partial<FakePlatformServices> = {}): Pla
     deviceInfo: new FakeDeviceInfo(),
     assetStore: new FakeAssetStore(),
     http: new FakeHttp().client,
-    ads: new FakeAdNetworks(),
+    adNetworks: new FakeAdNetworks(),
     windows: new SystemWindows(),
     ringtone: new FakeRingtoneSetter(),
     audioService: new FakeAudioPlaybackService(),
     ...overrides,
   };
-  const { audioService, ...rest } = services;
+  const { audioService, adNetworks, ...rest } = services;
   const audio = Promise.resolve(audioService);
-  return { ...rest, audio: () => audio };
+  const ads = Promise.resolve(adNetworks);
+  return { ...rest, audio: () => audio, ads: () => ads };
 }

@@ -1,8 +1,8 @@
 import { systemClock } from '../../core/clock';
 import { RetryingLoad } from '../../core/retrying-load';
+import type { AdNetworks } from '../ads/ad-networks';
 import type { AudioPlaybackService } from '../audio';
 import type { Platform } from '../platform';
-import { TestAdNetwork } from '../ads/web/test-ad-network';
 import { WebAnalyticsChannel } from './analytics';
 import { WebAssetStore } from './asset-store';
 import { WebDeviceInfo } from './device-info';
@@ -39,6 +39,19 @@ export function webPlatform(): Platform {
       },
     },
   );
+  // The test ad network (and its interstitial overlay) loads with the ads' set-up, at idle. A
+  // failed download is not kept, so a later call tries again.
+  let adNetworks: Promise<AdNetworks> | undefined;
+  const ads = (): Promise<AdNetworks> => {
+    adNetworks ??= import('../ads/web/test-ad-network').then(
+      ({ TestAdNetwork }) => new TestAdNetwork({ windows }),
+      (error: unknown) => {
+        adNetworks = undefined;
+        throw error;
+      },
+    );
+    return adNetworks;
+  };
   return {
     log,
     lifecycle: new WebLifecycle(),
@@ -49,7 +62,7 @@ export function webPlatform(): Platform {
     assetStore: new WebAssetStore(),
     http: (url, init) => globalThis.fetch(url, init),
     windows,
-    ads: new TestAdNetwork({ windows }),
+    ads,
     ringtone: new UnavailableRingtoneSetter(),
     audio: () => audioCode.get(),
   };

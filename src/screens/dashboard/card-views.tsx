@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { NativeAdLoading } from '../../ads/native-ad-loading';
-import { useNativeAdViewFor } from '../../ads/native-ad-manager';
+import { useAdsState, useNativeAdViewFor } from '../../ads/page-ads';
 import {
   ButtonCard,
   LinkCard,
@@ -165,7 +165,17 @@ function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
   );
 }
 
+/**
+ * The progress indicator stays while the ads are set up; when their code could not be loaded the
+ * card's boundary says so, and its "Retry" sets the ads up again.
+ */
 function NativeAdContent({ card }: { readonly card: NativeAdCard }) {
+  const state = useAdsState();
+  if (state.status === 'failed') throw state.error;
+  return state.status === 'ready' ? <ChosenNativeAd card={card} /> : <NativeAdLoading />;
+}
+
+function ChosenNativeAd({ card }: { readonly card: NativeAdCard }) {
   const dispatch = useNotificationDispatcher();
   return useNativeAdViewFor(card.dashboard, () => dispatch(new CardRemovedNotification(card)));
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useBannerFor } from '../../ads/banner-manager';
+import { useAdsState, useBannerFor } from '../../ads/page-ads';
 import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { AfterIdle } from '../../runtime/when-idle';
@@ -16,7 +16,12 @@ export function BannerArea({ screen }: { screen: ScreenConfig }) {
   ) : null;
 }
 
+/** Nothing until the ads are set up (their code loads at idle too), and nothing without them. */
 function BannerFoot({ screen }: { screen: ScreenConfig }) {
+  return useAdsState().status === 'ready' ? <ChosenBanner screen={screen} /> : null;
+}
+
+function ChosenBanner({ screen }: { screen: ScreenConfig }) {
   const banner = useBannerFor(screen);
   if (!banner) return null;
   return (
