@@ -33,7 +33,7 @@ inNextTask(() =>
         // From here React sees every tap itself, hydrating what was tapped first; the tap made
         // before it listened goes through the same road, before any other.
         const earlyTap = takeEarlyTap();
-        hydrateRoot(container, appElement(root, createStyleCache()));
+        hydrateRoot(container, appElement(root, createStyleCache(), true));
         replayTap(earlyTap);
       } else {
         takeEarlyTap();
