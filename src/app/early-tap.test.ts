@@ -1,4 +1,9 @@
-import { replayTap, takeEarlyTap, type EarlyTapRecorder } from './early-tap';
+import {
+  prepareForEarlyTouches,
+  replayTap,
+  takeEarlyTap,
+  type EarlyTapRecorder,
+} from './early-tap';
 
 function pageWith(target: EventTarget | null) {
   const recorder: EarlyTapRecorder = { target, stop: vi.fn() };
@@ -48,4 +53,49 @@ describe('replayTap', () => {
     expect(clicks).toEqual([button]);
     button.remove();
   });
+});
+
+describe('prepareForEarlyTouches', () => {
+  /** A page whose events are plain ones, with the tap its recorder kept (if any). */
+  function pageKeeping(target: EventTarget | null) {
+    const events = new EventTarget();
+    const page = Object.assign(events, {
+      melodiaEarlyTap: { target, stop: vi.fn() } as EarlyTapRecorder,
+    });
+    return page as typeof page & Window;
+  }
+  const menu = document.createElement('button');
+  const other = document.createElement('button');
+  /** Prepares for taps on `menu` only, as the drawer's code does for the menu button. */
+  const prepareForMenu = () => vi.fn((target: EventTarget | null) => target === menu);
+
+  function touch(page: EventTarget, type: string, target: Element): void {
+    const event = new Event(type);
+    Object.defineProperty(event, 'target', { value: target });
+    page.dispatchEvent(event);
+  }
+
+  it('prepares at once for the tap the page kept, and then listens no more', () => {
+    const page = pageKeeping(menu);
+    const prepare = prepareForMenu();
+    prepareForEarlyTouches(prepare, page);
+    touch(page, 'pointerdown', menu);
+    expect(prepare.mock.calls).toEqual([[menu]]);
+    // The kept tap is left for the replay.
+    expect(page.melodiaEarlyTap?.stop).not.toHaveBeenCalled();
+  });
+
+  it.each(['pointerdown', 'click'])(
+    'offers every %s until one is prepared for, then stops',
+    (type) => {
+      const page = pageKeeping(null);
+      const prepare = prepareForMenu();
+      prepareForEarlyTouches(prepare, page);
+      touch(page, type, other);
+      touch(page, type, menu);
+      touch(page, type, menu);
+      touch(page, type, other);
+      expect(prepare.mock.calls).toEqual([[null], [other], [menu]]);
+    },
+  );
 });

@@ -42,3 +42,24 @@ export function replayTap(target: Element | null): void {
     new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }),
   );
 }
+
+/** The events that show a tap coming: the finger down, and the click itself. */
+const touchEvents = ['pointerdown', 'click'] as const;
+
+/**
+ * Offers `prepare` the tap kept so far and then every touch, in capture, before any view sees it,
+ * until it answers that it acted: what a tap made before the app is live will need (a lazily
+ * loaded view's code) is then fetched while the page hydrates, not once the tap is handled. It
+ * only prepares; the tap itself is replayed or reaches React as usual.
+ */
+export function prepareForEarlyTouches(
+  prepare: (target: EventTarget | null) => boolean,
+  page: Pick<Window, 'melodiaEarlyTap' | 'addEventListener' | 'removeEventListener'> = window,
+): void {
+  if (prepare(page.melodiaEarlyTap?.target ?? null)) return;
+  const offer = (event: Event): void => {
+    if (!prepare(event.target)) return;
+    for (const type of touchEvents) page.removeEventListener(type, offer, true);
+  };
+  for (const type of touchEvents) page.addEventListener(type, offer, true);
+}

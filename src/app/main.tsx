@@ -1,7 +1,8 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
-import { replayTap, takeEarlyTap } from './early-tap';
+import { prepareForEarlyTouches, replayTap, takeEarlyTap } from './early-tap';
+import { prepareDrawerFor } from '../screens/frame/drawer-code';
 import { startApp } from './startup';
 import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
@@ -21,6 +22,10 @@ function inNextTask(task: () => void): void {
   };
   channel.port2.postMessage(null);
 }
+
+// A touch on the menu made while the app starts fetches the drawer's code at once, so it is there
+// when the tap is handled, right after hydration.
+prepareForEarlyTouches(prepareDrawerFor);
 
 inNextTask(() =>
   startApp({
