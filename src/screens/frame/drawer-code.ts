@@ -9,12 +9,11 @@ const opensDrawer = '[data-opens-drawer]';
 
 /**
  * Starts loading the drawer's code when `target` lies on the button that opens it, and answers
- * whether it did: a touch on the menu made before the page is live fetches the code while the
- * page hydrates, so the drawer is drawn as soon as the tap is handled.
+ * the load (done once the code is there or has failed); nothing for any other target. A touch
+ * on the menu made before the page is live so fetches the code while the app starts.
  */
-export function prepareDrawerFor(target: EventTarget | null): boolean {
-  if (typeof Element !== 'function' || !(target instanceof Element)) return false;
-  if (!target.closest(opensDrawer)) return false;
-  void AppDrawer.preload();
-  return true;
+export function prepareDrawerFor(target: EventTarget | null): Promise<void> | undefined {
+  if (typeof Element !== 'function' || !(target instanceof Element)) return undefined;
+  if (!target.closest(opensDrawer)) return undefined;
+  return AppDrawer.preload();
 }

@@ -33,13 +33,14 @@ describe('prepareDrawerFor', () => {
     const banner = within(view.getByRole('banner'));
     const menu = banner.getByRole('button', { name: 'Open navigation menu' });
     const preload = vi.spyOn(AppDrawer, 'preload');
-    expect(prepareDrawerFor(banner.getByRole('heading'))).toBe(false);
-    expect(prepareDrawerFor(null)).toBe(false);
+    expect(prepareDrawerFor(banner.getByRole('heading'))).toBeUndefined();
+    expect(prepareDrawerFor(null)).toBeUndefined();
     expect(preload).not.toHaveBeenCalled();
     // A finger on the icon touches the icon's shape.
-    expect(prepareDrawerFor(menu.querySelector('svg'))).toBe(true);
+    const loading = prepareDrawerFor(menu.querySelector('svg'));
     expect(preload).toHaveBeenCalledOnce();
-    await act(() => AppDrawer.preload());
+    await act(() => loading);
+    expect(AppDrawer.isLoaded()).toBe(true);
   });
 });
 
