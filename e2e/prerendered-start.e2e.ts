@@ -110,3 +110,44 @@ test('the native-ad card shows its progress indicator from the first paint, thro
   await expect(card.getByText('Test ad', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(loading).toHaveCount(0);
 });
+
+test('the prerendered style elements stay where they are through start-up, and none is added twice', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'always', latencyMs: 0 }));
+    // Every style element that leaves the head, even to come back elsewhere in it.
+    const removed: string[] = [];
+    Object.assign(window, { removedStyles: removed });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) {
+          if (node instanceof HTMLStyleElement) removed.push(node.outerHTML.slice(0, 80));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const { release } = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: LISTEN_NOW })).toBeVisible();
+  const headStyles = () =>
+    page.evaluate(() =>
+      [...document.head.querySelectorAll('style')].map((style) => ({
+        emotion: style.dataset.emotion ?? null,
+        rules: style.sheet?.cssRules.length ?? 0,
+      })),
+    );
+  const prerendered = await headStyles();
+  release();
+  // The banner is drawn once the page is live; then the drawer brings rules of its own.
+  await expect(topPage(page).getByText('Test ad', { exact: true }).first()).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
+  const live = await headStyles();
+  expect(live.slice(0, prerendered.length)).toEqual(prerendered);
+  // What the app adds comes after them, and holds none of the global rules again.
+  expect(live.slice(prerendered.length).every((style) => style.emotion === 'css')).toBe(true);
+  expect(
+    await page.evaluate(() => (window as unknown as { removedStyles: string[] }).removedStyles),
+  ).toEqual([]);
+});

@@ -5,6 +5,7 @@ import { PartBoundary } from '../runtime/part-boundary';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import { iconFontFaces } from '../runtime/fonts';
 import { AfterIdle } from '../runtime/when-idle';
+import { GlobalStylesOnPage, PageGlobalStyles } from './page-global-styles';
 
 // Offline support loads once the first screen has settled, never competing with start-up: a new
 // version can only be waiting after the service worker is registered, which is done then too.
@@ -29,14 +30,23 @@ export const appViews = (
 
 /**
  * The whole page around the app root, the same in the browser and in the build's prerendering of
- * the home page, so the browser's first render matches the prerendered markup.
+ * the home page, so the browser's first render matches the prerendered markup. When hydrating the
+ * prerendered page, `globalStylesOnPage`: its head holds the global style rules already.
  */
-export function appElement(root: ReactElement, styleCache: EmotionCache): ReactElement {
+export function appElement(
+  root: ReactElement,
+  styleCache: EmotionCache,
+  globalStylesOnPage = false,
+): ReactElement {
   return (
     <StrictMode>
       <CacheProvider value={styleCache}>
-        <GlobalStyles styles={iconFontFaces} />
-        {root}
+        <GlobalStylesOnPage.Provider value={globalStylesOnPage}>
+          <PageGlobalStyles>
+            <GlobalStyles styles={iconFontFaces} />
+          </PageGlobalStyles>
+          {root}
+        </GlobalStylesOnPage.Provider>
       </CacheProvider>
     </StrictMode>
   );

@@ -13,6 +13,7 @@ import { PlatformProvider } from '../runtime/platform-context';
 import { PartBoundary, PartFailureView } from '../runtime/part-boundary';
 import { buildRouteTable } from './route-table';
 import { nowPlayingFoot } from './now-playing-foot';
+import { PageGlobalStyles } from './page-global-styles';
 import type { ScreenModule } from './screen-modules';
 
 /** The one supported locale. */
@@ -51,7 +52,9 @@ export function AppRoot({ config, platform, history = windowHistory, children }:
     <PlatformProvider value={platform}>
       <AppConfigProvider config={config}>
         <ThemeProvider theme={config.theme}>
-          <CssBaseline />
+          <PageGlobalStyles>
+            <CssBaseline />
+          </PageGlobalStyles>
           <NavigatorProvider value={navigator}>
             <PageFootAccessoryContext.Provider value={nowPlayingFoot}>
               <PageStack config={config} routes={routes} />

@@ -1,4 +1,10 @@
-import { replayTap, takeEarlyTap, type EarlyTapRecorder } from './early-tap';
+import {
+  prepareForEarlyTouches,
+  replayTap,
+  startWhenPrepared,
+  takeEarlyTap,
+  type EarlyTapRecorder,
+} from './early-tap';
 
 function pageWith(target: EventTarget | null) {
   const recorder: EarlyTapRecorder = { target, stop: vi.fn() };
@@ -47,5 +53,108 @@ describe('replayTap', () => {
     replayTap(null);
     expect(clicks).toEqual([button]);
     button.remove();
+  });
+});
+
+describe('prepareForEarlyTouches', () => {
+  /** A page whose events are plain ones, with the tap its recorder kept (if any). */
+  function pageKeeping(target: EventTarget | null) {
+    const events = new EventTarget();
+    const page = Object.assign(events, {
+      melodiaEarlyTap: { target, stop: vi.fn() } as EarlyTapRecorder,
+    });
+    return page as typeof page & Window;
+  }
+  const menu = document.createElement('button');
+  const other = document.createElement('button');
+  const loading = Promise.resolve();
+  /** Prepares for taps on `menu` only, as the drawer's code does for the menu button. */
+  const prepareForMenu = () =>
+    vi.fn((target: EventTarget | null) => (target === menu ? loading : undefined));
+
+  function touch(page: EventTarget, type: string, target: Element): void {
+    const event = new Event(type);
+    Object.defineProperty(event, 'target', { value: target });
+    page.dispatchEvent(event);
+  }
+
+  it('prepares at once for the tap the page kept, and then listens no more', () => {
+    const page = pageKeeping(menu);
+    const prepare = prepareForMenu();
+    const preparation = prepareForEarlyTouches(prepare, page);
+    touch(page, 'pointerdown', menu);
+    expect(prepare.mock.calls).toEqual([[menu]]);
+    expect(preparation.pending).toBe(loading);
+    // The kept tap is left for the replay.
+    expect(page.melodiaEarlyTap?.stop).not.toHaveBeenCalled();
+  });
+
+  it.each(['pointerdown', 'click'])(
+    'offers every %s until one is prepared for, then stops',
+    (type) => {
+      const page = pageKeeping(null);
+      const prepare = prepareForMenu();
+      const preparation = prepareForEarlyTouches(prepare, page);
+      touch(page, type, other);
+      expect(preparation.pending).toBeUndefined();
+      touch(page, type, menu);
+      expect(preparation.pending).toBe(loading);
+      touch(page, type, menu);
+      touch(page, type, other);
+      expect(prepare.mock.calls).toEqual([[null], [other], [menu]]);
+    },
+  );
+});
+
+describe('startWhenPrepared', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A preparation settled by hand. */
+  function preparation() {
+    let settle: (failed: boolean) => void = () => undefined;
+    const pending = new Promise<void>((resolve, reject) => {
+      settle = (failed) => (failed ? reject(new Error('offline')) : resolve());
+    });
+    return { pending, settle };
+  }
+
+  it('starts at once when nothing was prepared', () => {
+    const start = vi.fn();
+    startWhenPrepared(undefined, 250, start);
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['is there', false],
+    ['has failed', true],
+  ])('starts once the code %s, and only then, once', async (_case, failed) => {
+    const { pending, settle } = preparation();
+    const start = vi.fn();
+    startWhenPrepared(pending, 250, start);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(start).not.toHaveBeenCalled();
+    settle(failed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(start).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it('starts after the longest wait when the code is slow, and not again when it comes', async () => {
+    const { pending, settle } = preparation();
+    const start = vi.fn();
+    startWhenPrepared(pending, 250, start);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(start).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledOnce();
+    settle(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(start).toHaveBeenCalledOnce();
   });
 });

@@ -42,3 +42,61 @@ export function replayTap(target: Element | null): void {
     new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }),
   );
 }
+
+/** The events that show a tap coming: the finger down, and the click itself. */
+const touchEvents = ['pointerdown', 'click'] as const;
+
+/** What the touches made before the app is live have set going. */
+export interface EarlyPreparation {
+  /** The first preparation started (a lazily loaded view's code loading), if any yet. */
+  readonly pending: Promise<void> | undefined;
+}
+
+/**
+ * Offers `prepare` the tap kept so far and then every touch, in capture, before any view sees it,
+ * until it starts something: what a tap made before the app is live will need (a lazily loaded
+ * view's code) is then fetched while the app starts, not once the tap is handled. It only
+ * prepares; the tap itself is replayed or reaches React as usual.
+ */
+export function prepareForEarlyTouches(
+  prepare: (target: EventTarget | null) => Promise<void> | undefined,
+  page: Pick<Window, 'melodiaEarlyTap' | 'addEventListener' | 'removeEventListener'> = window,
+): EarlyPreparation {
+  const preparation: { pending: Promise<void> | undefined } = {
+    pending: prepare(page.melodiaEarlyTap?.target ?? null),
+  };
+  if (preparation.pending) return preparation;
+  const offer = (event: Event): void => {
+    preparation.pending = prepare(event.target);
+    if (!preparation.pending) return;
+    for (const type of touchEvents) page.removeEventListener(type, offer, true);
+  };
+  for (const type of touchEvents) page.addEventListener(type, offer, true);
+  return preparation;
+}
+
+/**
+ * Runs `start` once `preparation` has settled, or after `timeoutMs` at the latest; at once when
+ * there is none. Start-up waits so for the code an early tap needs: the page is then idle to take
+ * it in, and the tap is answered in the task that hydrates, instead of the code coming in after
+ * it between the lower parts' hydration.
+ */
+export function startWhenPrepared(
+  preparation: Promise<void> | undefined,
+  timeoutMs: number,
+  start: () => void,
+): void {
+  if (!preparation) {
+    start();
+    return;
+  }
+  let started = false;
+  const startOnce = (): void => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    start();
+  };
+  const timer = setTimeout(startOnce, timeoutMs);
+  preparation.then(startOnce, startOnce);
+}

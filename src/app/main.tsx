@@ -1,7 +1,8 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
-import { replayTap, takeEarlyTap } from './early-tap';
+import { prepareForEarlyTouches, replayTap, startWhenPrepared, takeEarlyTap } from './early-tap';
+import { prepareDrawerFor } from '../screens/frame/drawer-code';
 import { startApp } from './startup';
 import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
@@ -22,26 +23,37 @@ function inNextTask(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/**
+ * How long start-up waits for the code a tap made before it needs (the drawer's, for a tap on the
+ * menu): about what a tap on the menu waits for it once the app is live.
+ */
+const earlyTapCodeWaitMs = 250;
+
+// A touch on the menu made while the app's code loads and runs fetches the drawer's code at once.
+const earlyPreparation = prepareForEarlyTouches(prepareDrawerFor);
+
 inNextTask(() =>
-  startApp({
-    platform,
-    mount(root) {
-      const container = document.getElementById('root');
-      if (!container) throw new Error('The page has no #root element');
-      // The built page holds the home route prerendered; the development server's page is empty.
-      if (container.hasChildNodes()) {
-        // From here React sees every tap itself, hydrating what was tapped first; the tap made
-        // before it listened goes through the same road, before any other.
-        const earlyTap = takeEarlyTap();
-        hydrateRoot(container, appElement(root, createStyleCache()));
-        replayTap(earlyTap);
-      } else {
-        takeEarlyTap();
-        createRoot(container).render(appElement(root, createStyleCache()));
-      }
-    },
-    appViews,
-  }),
+  startWhenPrepared(earlyPreparation.pending, earlyTapCodeWaitMs, () =>
+    startApp({
+      platform,
+      mount(root) {
+        const container = document.getElementById('root');
+        if (!container) throw new Error('The page has no #root element');
+        // The built page holds the home route prerendered; the development server's page is empty.
+        if (container.hasChildNodes()) {
+          // From here React sees every tap itself, hydrating what was tapped first; the tap made
+          // before it listened goes through the same road, before any other.
+          const earlyTap = takeEarlyTap();
+          hydrateRoot(container, appElement(root, createStyleCache(), true));
+          replayTap(earlyTap);
+        } else {
+          takeEarlyTap();
+          createRoot(container).render(appElement(root, createStyleCache()));
+        }
+      },
+      appViews,
+    }),
+  ),
 );
 
 /**

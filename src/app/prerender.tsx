@@ -6,7 +6,7 @@ import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
-import { createStyleCache } from './style-cache';
+import { createStyleCache, prerenderedStyleTags } from './style-cache';
 
 export interface PrerenderedPage {
   /** The markup of the app root, for the page's #root element. */
@@ -28,7 +28,7 @@ export function prerenderHomePage(): PrerenderedPage {
     appViews,
   );
   const markup = renderToString(appElement(root, styleCache));
-  const styleTags = styleServer.constructStyleTagsFromChunks(
+  const styleTags = prerenderedStyleTags(
     withComposedLayers(styleServer.extractCriticalToChunks(markup), styleCache),
   );
   return { markup, styleTags };

@@ -24,8 +24,13 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
   // While the results are shown the cards hold still, so they come back where they were.
   const showsResults = useSearchResultsState(usePageSearch().results) instanceof SearchMatches;
   // The prerendered page can be scrolled before it is hydrated, without a scroll event for React.
+  // Read in the next frame, when its layout is due anyway: read at once it forces a layout in the
+  // middle of hydration, which the tap that hydrated the page then dirties again.
   useEffect(() => {
-    setScrolledUnder((scroller.current?.scrollTop ?? 0) > 0);
+    const frame = requestAnimationFrame(() => {
+      setScrolledUnder((scroller.current?.scrollTop ?? 0) > 0);
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const headerOverlap = (): number => {

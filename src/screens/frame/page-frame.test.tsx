@@ -6,6 +6,7 @@ import { setUpAppForTests } from '../../test/app';
 import { passIdle } from '../../test/idle';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
+import { AppDrawer, prepareDrawerFor } from './drawer-code';
 import { PageFrame } from './page-frame';
 import { ScreenScaffold } from './screen-scaffold';
 
@@ -25,6 +26,23 @@ async function openDrawer(): Promise<HTMLElement> {
   );
   return view.findByRole('navigation', { name: 'Navigation' });
 }
+
+describe('prepareDrawerFor', () => {
+  it("loads the drawer's code for a touch anywhere on the menu button, and for nothing else", async () => {
+    renderInApp(<ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />);
+    const banner = within(view.getByRole('banner'));
+    const menu = banner.getByRole('button', { name: 'Open navigation menu' });
+    const preload = vi.spyOn(AppDrawer, 'preload');
+    expect(prepareDrawerFor(banner.getByRole('heading'))).toBeUndefined();
+    expect(prepareDrawerFor(null)).toBeUndefined();
+    expect(preload).not.toHaveBeenCalled();
+    // A finger on the icon touches the icon's shape.
+    const loading = prepareDrawerFor(menu.querySelector('svg'));
+    expect(preload).toHaveBeenCalledOnce();
+    await act(() => loading);
+    expect(AppDrawer.isLoaded()).toBe(true);
+  });
+});
 
 describe('PageFrame drawer', () => {
   it.each(['backButton', 'null', 'none', 'Drawer', 'drawer '])(

@@ -7,15 +7,11 @@ import { useAppConfig } from '../../runtime/app-config-context';
 import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
 import { OverlayPart } from '../../runtime/part-boundary';
 import { usePlatform } from '../../runtime/platform-context';
-import { retryingLazy } from '../../runtime/retrying-lazy';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { useIdle } from '../../runtime/when-idle';
 import { BannerArea } from './banner-area';
+import { AppDrawer } from './drawer-code';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
-
-// Loaded when first opened (from the touch that opens it), or once the page is idle (for the edge
-// swipe); never at start-up.
-const AppDrawer = retryingLazy('The navigation menu', () => import('./app-drawer'));
 
 /** How long a tap on the menu waits for the drawer's code before it opens with progress shown. */
 const slowDrawerCodeMs = 250;

@@ -92,6 +92,7 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
             <IconButton
               color="inherit"
               aria-label="Open navigation menu"
+              data-opens-drawer
               onPointerDown={prepareDrawer}
               onClick={openDrawer}
             >
