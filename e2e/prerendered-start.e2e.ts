@@ -129,7 +129,7 @@ test('the prerendered style elements stay where they are through start-up, and n
   });
   const { release } = await holdAppScript(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.getByRole('button', { name: LISTEN_NOW })).toBeVisible();
+  await expect(page.getByRole('button', { name: PLAYER })).toBeVisible();
   const headStyles = () =>
     page.evaluate(() =>
       [...document.head.querySelectorAll('style')].map((style) => ({
