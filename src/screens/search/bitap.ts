@@ -64,27 +64,159 @@ export function searchLowerCase(
   texts: readonly string[],
   settings: BitapSettings = screenSearchSettings,
 ): BitapMatch[] {
+  const scores = new Float64Array(texts.length);
+  scorePreparedTexts(pattern, prepareLowerCaseTexts(texts, settings), scores);
   const matches: BitapMatch[] = [];
-  if (pattern.length === 0) return matches;
-  if (pattern.length > settings.maxPatternLength) {
-    const anyWord = wordAlternation(pattern);
-    texts.forEach((text, index) => {
-      if (text === pattern) matches.push({ index, score: 0 });
-      else if (anyWord?.test(text)) matches.push({ index, score: LONG_PATTERN_SCORE });
-    });
-  } else {
-    fillAlphabet(pattern);
-    try {
-      texts.forEach((text, index) => {
-        const score = text === pattern ? 0 : bitapScore(pattern, text, settings);
-        if (score !== undefined) matches.push({ index, score });
-      });
-    } finally {
-      clearAlphabet(pattern);
-    }
-  }
+  scores.forEach((score, index) => {
+    if (score !== NO_MATCH) matches.push({ index, score });
+  });
   // Array.prototype.sort is stable, so equal scores keep their order.
   return matches.sort((a, b) => a.score - b.score);
+}
+
+/** The score `scorePreparedTexts` gives a text that does not match. */
+export const NO_MATCH = Number.POSITIVE_INFINITY;
+
+/**
+ * Lower-case texts made ready to be scored against many patterns: for each, which characters the
+ * matcher could ever read of it, so a text that lacks too many of a pattern's characters is passed
+ * over without a scan.
+ */
+export interface PreparedTexts {
+  readonly texts: readonly string[];
+  readonly settings: BitapSettings;
+  /** Per text, two words: a bit for the class of every character within its readable stretch. */
+  readonly characterClasses: Int32Array;
+}
+
+/** Prepares `texts`, already in lower case, for `scorePreparedTexts` with `settings`. */
+export function prepareLowerCaseTexts(
+  texts: readonly string[],
+  settings: BitapSettings = screenSearchSettings,
+): PreparedTexts {
+  const characterClasses = new Int32Array(texts.length * 2);
+  // No candidate starts farther than this from the expected location, and no pattern that is
+  // scanned is longer than maxPatternLength: the scan reads nothing beyond the two added up.
+  const farthest = farthestStart(0, settings.threshold, settings.distance, Number.MAX_SAFE_INTEGER);
+  texts.forEach((text, index) => {
+    const expected = Math.max(0, Math.min(settings.location, text.length));
+    const readable = Math.min(text.length, expected + farthest + settings.maxPatternLength);
+    let low = 0;
+    let high = 0;
+    for (let i = 0; i < readable; i += 1) {
+      const bit = characterClass(text.charCodeAt(i));
+      if (bit < 32) low |= 1 << bit;
+      else high |= 1 << (bit - 32);
+    }
+    characterClasses[2 * index] = low;
+    characterClasses[2 * index + 1] = high;
+  });
+  return { texts, settings, characterClasses };
+}
+
+/**
+ * Writes into `scores`, at each text's index, the score of `pattern` (in lower case) against that
+ * text, or NO_MATCH. With `selected`, only the texts whose entry there is non-zero are scored and
+ * the others' scores are left as they are. Scores are exactly those of a scan of every text.
+ */
+export function scorePreparedTexts(
+  pattern: string,
+  prepared: PreparedTexts,
+  scores: Float64Array,
+  selected?: Uint8Array,
+): void {
+  const { texts, settings } = prepared;
+  const count = texts.length;
+  for (let index = 0; index < count; index += 1) {
+    if (selected === undefined || selected[index] !== 0) scores[index] = NO_MATCH;
+  }
+  if (pattern.length === 0) return;
+  if (pattern.length > settings.maxPatternLength) {
+    const anyWord = wordAlternation(pattern);
+    for (let index = 0; index < count; index += 1) {
+      if (selected !== undefined && selected[index] === 0) continue;
+      const text = texts[index] as string;
+      if (text === pattern) scores[index] = 0;
+      else if (anyWord?.test(text)) scores[index] = LONG_PATTERN_SCORE;
+    }
+    return;
+  }
+  const required = requiredCharacters(pattern, settings);
+  const classes = prepared.characterClasses;
+  fillAlphabet(pattern);
+  try {
+    for (let index = 0; index < count; index += 1) {
+      if (selected !== undefined && selected[index] === 0) continue;
+      const text = texts[index] as string;
+      if (text === pattern) {
+        scores[index] = 0;
+        continue;
+      }
+      if (
+        patternClassesIn(classes[2 * index] as number, classes[2 * index + 1] as number) < required
+      )
+        continue;
+      const score = bitapScore(pattern, text, settings);
+      if (score !== undefined) scores[index] = score;
+    }
+  } finally {
+    clearAlphabet(pattern);
+  }
+}
+
+// The pattern's characters by class, as layers: layer k holds the classes that occur more than k
+// times in the pattern, so adding up each layer's bits shared with a text counts every character
+// of the pattern whose class the text has. A scanned pattern fits the 32-bit masks, so 32 layers.
+const patternLayerLow = new Int32Array(32);
+const patternLayerHigh = new Int32Array(32);
+let patternLayers = 0;
+const classCounts = new Int32Array(64);
+
+/** A character's class: one of 64, spread so that nearby code points rarely share one. */
+function characterClass(code: number): number {
+  return Math.imul(code, 0x9e3779b1) >>> 26;
+}
+
+/**
+ * Sets up the pattern's layers and returns how many of its characters any match must contain: a
+ * candidate with e errors aligns at least (length − e) of them with equal characters of the text,
+ * and no candidate has more errors than the scan's last row.
+ */
+function requiredCharacters(pattern: string, settings: BitapSettings): number {
+  const length = pattern.length;
+  classCounts.fill(0);
+  patternLayerLow.fill(0);
+  patternLayerHigh.fill(0);
+  patternLayers = 0;
+  for (let i = 0; i < length; i += 1) {
+    const bit = characterClass(pattern.charCodeAt(i));
+    const layer = classCounts[bit] as number;
+    classCounts[bit] = layer + 1;
+    if (bit < 32) patternLayerLow[layer] = (patternLayerLow[layer] as number) | (1 << bit);
+    else patternLayerHigh[layer] = (patternLayerHigh[layer] as number) | (1 << (bit - 32));
+    if (layer + 1 > patternLayers) patternLayers = layer + 1;
+  }
+  let maxErrors = 0;
+  while (maxErrors + 1 < length && (maxErrors + 1) / length <= settings.threshold) maxErrors += 1;
+  return length - maxErrors;
+}
+
+/** How many of the pattern's characters have their class among a text's. */
+function patternClassesIn(low: number, high: number): number {
+  let count = 0;
+  for (let layer = 0; layer < patternLayers; layer += 1) {
+    count +=
+      bitCount(low & (patternLayerLow[layer] as number)) +
+      bitCount(high & (patternLayerHigh[layer] as number));
+  }
+  return count;
+}
+
+function bitCount(word: number): number {
+  let bits = word - ((word >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  bits = (bits + (bits >>> 4)) & 0x0f0f0f0f;
+  return Math.imul(bits, 0x01010101) >>> 24;
 }
 
 /**
@@ -119,12 +251,6 @@ function ensureRowCapacity(length: number): void {
 }
 
 /**
- * The best score of any approximate occurrence of `pattern` in `text`, or undefined for none. A candidate
- * with `e` errors starting at `p` scores e / pattern length + |p − location| / distance; it counts
- * only within the threshold, which tightens to every better candidate found. Only the stretch of
- * text where a candidate could still score within the threshold is scanned.
- */
-/**
  * The largest offset b in [0, limit] from the expected location with errorCost + b / distance
  * within the threshold, or 0 when there is none. This is what a bisection over the offsets finds,
  * computed directly and then settled with the very same comparison, so rounding agrees.
@@ -143,6 +269,12 @@ function farthestStart(
   return offset;
 }
 
+/**
+ * The best score of any approximate occurrence of `pattern` in `text`, or undefined for none. A candidate
+ * with `e` errors starting at `p` scores e / pattern length + |p − location| / distance; it counts
+ * only within the threshold, which tightens to every better candidate found. Only the stretch of
+ * text where a candidate could still score within the threshold is scanned.
+ */
 function bitapScore(pattern: string, text: string, settings: BitapSettings): number | undefined {
   const patternLength = pattern.length;
   const textLength = text.length;
@@ -176,15 +308,14 @@ function bitapScore(pattern: string, text: string, settings: BitapSettings): num
     current[finish + 1] = right;
     let previousRight = errors !== 0 ? (previous[finish + 1] as number) : 0;
     let j = finish;
-    for (; j >= start; j -= 1) {
+    let stopped = false;
+    // Columns past the end of the text carry no character.
+    for (; j > textLength && j >= start; j -= 1) {
       const position = j - 1;
       let bits = 0;
-      // Columns past the end of the text carry no character.
-      if (position < textLength)
-        bits = ((right << 1) | 1) & (masks[text.charCodeAt(position)] as number);
       if (errors !== 0) {
         const previousHere = previous[j] as number;
-        bits |= ((previousRight | previousHere) << 1) | 1 | previousRight;
+        bits = ((previousRight | previousHere) << 1) | 1 | previousRight;
         previousRight = previousHere;
       }
       current[j] = bits;
@@ -196,9 +327,53 @@ function bitapScore(pattern: string, text: string, settings: BitapSettings): num
       bestScore = candidate;
       if (position <= expected) {
         j -= 1;
+        stopped = true;
         break;
       }
       start = Math.max(1, 2 * expected - position);
+    }
+    // The columns within the text, the first row (exact matches) apart from the others so that
+    // the loop that runs most has no branch but the one on a full match.
+    if (!stopped && errors === 0) {
+      for (; j >= start; j -= 1) {
+        const position = j - 1;
+        const bits = ((right << 1) | 1) & (masks[text.charCodeAt(position)] as number);
+        current[j] = bits;
+        right = bits;
+        if ((bits & fullMatch) === 0) continue;
+        const candidate = Math.abs(expected - position) / distance;
+        if (candidate > threshold) continue;
+        threshold = candidate;
+        bestScore = candidate;
+        if (position <= expected) {
+          j -= 1;
+          break;
+        }
+        start = Math.max(1, 2 * expected - position);
+      }
+    } else if (!stopped) {
+      for (; j >= start; j -= 1) {
+        const position = j - 1;
+        const previousHere = previous[j] as number;
+        const bits =
+          (((right << 1) | 1) & (masks[text.charCodeAt(position)] as number)) |
+          ((previousRight | previousHere) << 1) |
+          1 |
+          previousRight;
+        previousRight = previousHere;
+        current[j] = bits;
+        right = bits;
+        if ((bits & fullMatch) === 0) continue;
+        const candidate = errorCost + Math.abs(expected - position) / distance;
+        if (candidate > threshold) continue;
+        threshold = candidate;
+        bestScore = candidate;
+        if (position <= expected) {
+          j -= 1;
+          break;
+        }
+        start = Math.max(1, 2 * expected - position);
+      }
     }
     // Columns this row skipped must read as empty in the next row.
     for (let k = firstColumn; k <= j; k += 1) current[k] = 0;
