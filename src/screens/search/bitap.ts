@@ -37,6 +37,8 @@ export interface BitapMatch {
 // Bit masks of the pattern's characters, indexed by UTF-16 code unit. Shared by every search and
 // cleared after each, so a query costs nothing to set up beyond its own characters.
 const alphabet = new Int32Array(0x10000);
+// The same in pattern order (bit i for character i), for common subsequences.
+const commonMasks = new Int32Array(0x10000);
 let rowA = new Int32Array(256);
 let rowB = new Int32Array(256);
 
@@ -87,6 +89,10 @@ export interface PreparedTexts {
   readonly settings: BitapSettings;
   /** Per text, two words: a bit for the class of every character within its readable stretch. */
   readonly characterClasses: Int32Array;
+  /** The texts' readable stretches as UTF-16 code units, one after the other. */
+  readonly codeUnits: Uint16Array;
+  /** Where each text's stretch starts in `codeUnits`. */
+  readonly codeStart: Int32Array;
 }
 
 /** Prepares `texts`, already in lower case, for `scorePreparedTexts` with `settings`. */
@@ -98,20 +104,30 @@ export function prepareLowerCaseTexts(
   // No candidate starts farther than this from the expected location, and no pattern that is
   // scanned is longer than maxPatternLength: the scan reads nothing beyond the two added up.
   const farthest = farthestStart(0, settings.threshold, settings.distance, Number.MAX_SAFE_INTEGER);
-  texts.forEach((text, index) => {
+  const readable = texts.map((text) => {
     const expected = Math.max(0, Math.min(settings.location, text.length));
-    const readable = Math.min(text.length, expected + farthest + settings.maxPatternLength);
+    return Math.min(text.length, expected + farthest + settings.maxPatternLength);
+  });
+  const codeStart = new Int32Array(texts.length + 1);
+  readable.forEach((length, index) => {
+    codeStart[index + 1] = (codeStart[index] as number) + length;
+  });
+  const codeUnits = new Uint16Array(codeStart[texts.length] as number);
+  texts.forEach((text, index) => {
+    const offset = codeStart[index] as number;
     let low = 0;
     let high = 0;
-    for (let i = 0; i < readable; i += 1) {
-      const bit = characterClass(text.charCodeAt(i));
+    for (let i = 0; i < (readable[index] as number); i += 1) {
+      const code = text.charCodeAt(i);
+      codeUnits[offset + i] = code;
+      const bit = characterClass(code);
       if (bit < 32) low |= 1 << bit;
       else high |= 1 << (bit - 32);
     }
     characterClasses[2 * index] = low;
     characterClasses[2 * index + 1] = high;
   });
-  return { texts, settings, characterClasses };
+  return { texts, settings, characterClasses, codeUnits, codeStart };
 }
 
 /**
@@ -141,8 +157,9 @@ export function scorePreparedTexts(
     }
     return;
   }
-  const required = requiredCharacters(pattern, settings);
-  const classes = prepared.characterClasses;
+  const maxErrors = requiredCharacters(pattern, settings);
+  const required = pattern.length - maxErrors;
+  const { characterClasses: classes, codeUnits, codeStart } = prepared;
   fillAlphabet(pattern);
   try {
     for (let index = 0; index < count; index += 1) {
@@ -156,7 +173,19 @@ export function scorePreparedTexts(
         patternClassesIn(classes[2 * index] as number, classes[2 * index + 1] as number) < required
       )
         continue;
-      const score = bitapScore(pattern, text, settings);
+      const offset = codeStart[index] as number;
+      const readable = (codeStart[index + 1] as number) - offset;
+      const expected = Math.max(0, Math.min(settings.location, text.length));
+      const lastRow = lastRowWithRoom(
+        pattern.length,
+        maxErrors,
+        codeUnits,
+        offset,
+        readable,
+        expected,
+      );
+      if (lastRow < 0) continue;
+      const score = bitapScore(pattern, text, settings, codeUnits, offset, lastRow);
       if (score !== undefined) scores[index] = score;
     }
   } finally {
@@ -177,10 +206,13 @@ function characterClass(code: number): number {
   return Math.imul(code, 0x9e3779b1) >>> 26;
 }
 
+// Per row of the scan (its number of errors), how far from the expected location a candidate
+// may start at most.
+const farthestPerRow = new Int32Array(32);
+
 /**
- * Sets up the pattern's layers and returns how many of its characters any match must contain: a
- * candidate with e errors aligns at least (length − e) of them with equal characters of the text,
- * and no candidate has more errors than the scan's last row.
+ * Sets up, for `pattern`, its layers, its masks for common subsequences and the reach of each row,
+ * and returns the most errors any candidate can have: the number of the scan's last row.
  */
 function requiredCharacters(pattern: string, settings: BitapSettings): number {
   const length = pattern.length;
@@ -198,7 +230,47 @@ function requiredCharacters(pattern: string, settings: BitapSettings): number {
   }
   let maxErrors = 0;
   while (maxErrors + 1 < length && (maxErrors + 1) / length <= settings.threshold) maxErrors += 1;
-  return length - maxErrors;
+  for (let errors = 0; errors <= maxErrors; errors += 1) {
+    farthestPerRow[errors] = farthestStart(
+      errors / length,
+      settings.threshold,
+      settings.distance,
+      Number.MAX_SAFE_INTEGER,
+    );
+  }
+  return maxErrors;
+}
+
+/**
+ * The last row of the scan that could hold a candidate, or -1 for none. A candidate with e errors
+ * starting at p lines up at least (length − e) of the pattern's characters, in order, with equal
+ * ones among the text's next length + e characters, and p is at most the row's reach from the
+ * expected location: so the longest common subsequence of the pattern and the text up to there is
+ * at least that long. It is computed for the stretches of every row at once, bit-parallel (one bit
+ * per pattern character), from the last row's short stretch to the first row's long one.
+ */
+function lastRowWithRoom(
+  length: number,
+  maxErrors: number,
+  codeUnits: Uint16Array,
+  offset: number,
+  readable: number,
+  expected: number,
+): number {
+  const all = length === 32 ? -1 : (1 << length) - 1;
+  const masks = commonMasks;
+  let unmatched = all;
+  let read = 0;
+  for (let errors = maxErrors; errors >= 0; errors -= 1) {
+    const end = Math.min(readable, expected + (farthestPerRow[errors] as number) + length + errors);
+    for (; read < end; read += 1) {
+      const mask = masks[codeUnits[offset + read] as number] as number;
+      const matched = unmatched & mask;
+      unmatched = ((unmatched + matched) | (unmatched & ~mask)) & all;
+    }
+    if (length - bitCount(unmatched) >= length - errors) return errors;
+  }
+  return -1;
 }
 
 /** How many of the pattern's characters have their class among a text's. */
@@ -236,11 +308,15 @@ function fillAlphabet(pattern: string): void {
   for (let i = 0; i <= last; i += 1) {
     const code = pattern.charCodeAt(i);
     alphabet[code] = (alphabet[code] as number) | (1 << (last - i));
+    commonMasks[code] = (commonMasks[code] as number) | (1 << i);
   }
 }
 
 function clearAlphabet(pattern: string): void {
-  for (let i = 0; i < pattern.length; i += 1) alphabet[pattern.charCodeAt(i)] = 0;
+  for (let i = 0; i < pattern.length; i += 1) {
+    alphabet[pattern.charCodeAt(i)] = 0;
+    commonMasks[pattern.charCodeAt(i)] = 0;
+  }
 }
 
 function ensureRowCapacity(length: number): void {
@@ -275,7 +351,14 @@ function farthestStart(
  * only within the threshold, which tightens to every better candidate found. Only the stretch of
  * text where a candidate could still score within the threshold is scanned.
  */
-function bitapScore(pattern: string, text: string, settings: BitapSettings): number | undefined {
+function bitapScore(
+  pattern: string,
+  text: string,
+  settings: BitapSettings,
+  codeUnits: Uint16Array,
+  codeOffset: number,
+  lastRow: number,
+): number | undefined {
   const patternLength = pattern.length;
   const textLength = text.length;
   const { distance } = settings;
@@ -294,7 +377,7 @@ function bitapScore(pattern: string, text: string, settings: BitapSettings): num
   let current = rowB;
   const masks = alphabet;
 
-  for (let errors = 0; errors < patternLength; errors += 1) {
+  for (let errors = 0; errors <= lastRow; errors += 1) {
     const errorCost = errors / patternLength;
     const binMid = farthestStart(errorCost, threshold, distance, binMax);
     binMax = binMid;
@@ -337,7 +420,8 @@ function bitapScore(pattern: string, text: string, settings: BitapSettings): num
     if (!stopped && errors === 0) {
       for (; j >= start; j -= 1) {
         const position = j - 1;
-        const bits = ((right << 1) | 1) & (masks[text.charCodeAt(position)] as number);
+        const bits =
+          ((right << 1) | 1) & (masks[codeUnits[codeOffset + position] as number] as number);
         current[j] = bits;
         right = bits;
         if ((bits & fullMatch) === 0) continue;
@@ -356,7 +440,7 @@ function bitapScore(pattern: string, text: string, settings: BitapSettings): num
         const position = j - 1;
         const previousHere = previous[j] as number;
         const bits =
-          (((right << 1) | 1) & (masks[text.charCodeAt(position)] as number)) |
+          (((right << 1) | 1) & (masks[codeUnits[codeOffset + position] as number] as number)) |
           ((previousRight | previousHere) << 1) |
           1 |
           previousRight;
