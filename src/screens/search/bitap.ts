@@ -37,7 +37,7 @@ export interface BitapMatch {
 // Bit masks of the pattern's characters, indexed by UTF-16 code unit. Shared by every search and
 // cleared after each, so a query costs nothing to set up beyond its own characters.
 const alphabet = new Int32Array(0x10000);
-// The same in pattern order (bit i for character i), for common subsequences.
+// The same in pattern order (bit i for character i), for edit distances.
 const commonMasks = new Int32Array(0x10000);
 let rowA = new Int32Array(256);
 let rowB = new Int32Array(256);
@@ -211,7 +211,7 @@ function characterClass(code: number): number {
 const farthestPerRow = new Int32Array(32);
 
 /**
- * Sets up, for `pattern`, its layers, its masks for common subsequences and the reach of each row,
+ * Sets up, for `pattern`, its layers and the reach of each row of the scan,
  * and returns the most errors any candidate can have: the number of the scan's last row.
  */
 function requiredCharacters(pattern: string, settings: BitapSettings): number {
@@ -243,11 +243,13 @@ function requiredCharacters(pattern: string, settings: BitapSettings): number {
 
 /**
  * The last row of the scan that could hold a candidate, or -1 for none. A candidate with e errors
- * starting at p lines up at least (length − e) of the pattern's characters, in order, with equal
- * ones among the text's next length + e characters, and p is at most the row's reach from the
- * expected location: so the longest common subsequence of the pattern and the text up to there is
- * at least that long. It is computed for the stretches of every row at once, bit-parallel (one bit
- * per pattern character), from the last row's short stretch to the first row's long one.
+ * starting at p is an alignment of the whole pattern, with at most e insertions, deletions and
+ * substitutions, to text that starts at p, is at most length + e long, and lies within what the
+ * scan reads; p is at most the row's reach from the expected location. So some stretch of the text
+ * ending before the row's reach + length + e is within edit distance e of the pattern. The least
+ * edit distance of the pattern to a stretch ending at each position is computed bit-parallel (one
+ * bit per pattern character; Myers' algorithm) for every row's end at once, from the last row's
+ * short end to the first row's long one.
  */
 function lastRowWithRoom(
   length: number,
@@ -258,17 +260,31 @@ function lastRowWithRoom(
   expected: number,
 ): number {
   const all = length === 32 ? -1 : (1 << length) - 1;
+  const last = 1 << (length - 1);
   const masks = commonMasks;
-  let unmatched = all;
+  // Vertical deltas of the distance table's column: +1 and −1 per pattern character.
+  let plus = all;
+  let minus = 0;
+  let distance = length;
+  let least = length;
   let read = 0;
   for (let errors = maxErrors; errors >= 0; errors -= 1) {
     const end = Math.min(readable, expected + (farthestPerRow[errors] as number) + length + errors);
     for (; read < end; read += 1) {
-      const mask = masks[codeUnits[offset + read] as number] as number;
-      const matched = unmatched & mask;
-      unmatched = ((unmatched + matched) | (unmatched & ~mask)) & all;
+      const equal = masks[codeUnits[offset + read] as number] as number;
+      const crossV = equal | minus;
+      const crossH = ((((equal & plus) + plus) | 0) ^ plus) | equal;
+      let plusH = minus | ~(crossH | plus);
+      let minusH = plus & crossH;
+      if ((plusH & last) !== 0) distance += 1;
+      else if ((minusH & last) !== 0) distance -= 1;
+      if (distance < least) least = distance;
+      plusH <<= 1;
+      minusH <<= 1;
+      plus = (minusH | ~(crossV | plusH)) & all;
+      minus = plusH & crossV & all;
     }
-    if (length - bitCount(unmatched) >= length - errors) return errors;
+    if (least <= errors) return errors;
   }
   return -1;
 }

@@ -141,7 +141,7 @@ function rankedGroups<S>(query: string, index: KeywordIndex<S>): RankedGroups {
   }
   if (joinedCount > 0) scorePreparedTexts(pattern, texts, scores, joinedWanted);
 
-  const order: number[] = [];
+  const byScore = new Map<number, number[]>();
   for (let group = 0; group < groupCount; group += 1) {
     const joined = joinedText[group] as number;
     // An unscored joined text scores no better than the best keyword, which then wins; so does
@@ -152,10 +152,17 @@ function rankedGroups<S>(query: string, index: KeywordIndex<S>): RankedGroups {
       groupScore[group] = joinedScore;
       keyword[group] = -1;
     }
-    if (groupScore[group] !== NO_MATCH) order.push(group);
+    const score = groupScore[group] as number;
+    if (score === NO_MATCH) continue;
+    const bucket = byScore.get(score);
+    if (bucket) bucket.push(group);
+    else byScore.set(score, [group]);
   }
-  // Equal scores keep screen order.
-  order.sort((a, b) => (groupScore[a] as number) - (groupScore[b] as number) || a - b);
+  // Few scores are distinct: the groups are bucketed by score, each bucket in screen order.
+  const order: number[] = [];
+  for (const score of [...byScore.keys()].sort((a, b) => a - b)) {
+    for (const group of byScore.get(score) as number[]) order.push(group);
+  }
   return { order, keyword };
 }
 
