@@ -1,7 +1,9 @@
 /**
  * Approximate whole-text matching of the Bitap kind, tuned for the screen search: one pattern is
- * scored against many short texts per keystroke, so the inner loop works on reusable typed arrays
- * and allocates nothing per character.
+ * scored against many short texts per keystroke, so the texts are prepared once per list, the
+ * inner loop works on reusable typed arrays and allocates nothing per character, and texts or rows
+ * of the scan that provably hold no candidate are skipped, leaving every score as a full scan
+ * gives it.
  */
 
 export interface BitapSettings {
@@ -80,9 +82,10 @@ export function searchLowerCase(
 export const NO_MATCH = Number.POSITIVE_INFINITY;
 
 /**
- * Lower-case texts made ready to be scored against many patterns: for each, which characters the
- * matcher could ever read of it, so a text that lacks too many of a pattern's characters is passed
- * over without a scan.
+ * Lower-case texts made ready to be scored against many patterns: for each, the stretch the scan
+ * can ever read of it, as code units, and the classes of the characters there, so that a text
+ * lacking too many of a pattern's characters is passed over at once, and one too far in edit
+ * distance from it after one cheap pass.
  */
 export interface PreparedTexts {
   readonly texts: readonly string[];
@@ -157,7 +160,7 @@ export function scorePreparedTexts(
     }
     return;
   }
-  const maxErrors = requiredCharacters(pattern, settings);
+  const maxErrors = setUpPattern(pattern, settings);
   const required = pattern.length - maxErrors;
   const { characterClasses: classes, codeUnits, codeStart } = prepared;
   fillAlphabet(pattern);
@@ -176,14 +179,11 @@ export function scorePreparedTexts(
       const offset = codeStart[index] as number;
       const readable = (codeStart[index + 1] as number) - offset;
       const expected = Math.max(0, Math.min(settings.location, text.length));
-      const lastRow = lastRowWithRoom(
-        pattern.length,
-        maxErrors,
-        codeUnits,
-        offset,
-        readable,
-        expected,
-      );
+      // With one row only, the bound would read what the scan reads.
+      const lastRow =
+        maxErrors === 0
+          ? 0
+          : lastRowWithRoom(pattern.length, maxErrors, codeUnits, offset, readable, expected);
       if (lastRow < 0) continue;
       const score = bitapScore(pattern, text, settings, codeUnits, offset, lastRow);
       if (score !== undefined) scores[index] = score;
@@ -214,7 +214,7 @@ const farthestPerRow = new Int32Array(32);
  * Sets up, for `pattern`, its layers and the reach of each row of the scan,
  * and returns the most errors any candidate can have: the number of the scan's last row.
  */
-function requiredCharacters(pattern: string, settings: BitapSettings): number {
+function setUpPattern(pattern: string, settings: BitapSettings): number {
   const length = pattern.length;
   classCounts.fill(0);
   patternLayerLow.fill(0);
