@@ -193,6 +193,39 @@ describe('recorded search results', () => {
     });
     expect(cases).toMatchSnapshot();
   });
+
+  it('for queries near the matcher’s word size, with typos, at every offset', () => {
+    const random = randomSource(99);
+    const letters = [...'abcdefghij klmnop', 'ن', 'س', 'ي', 'م'];
+    const word = (length: number): string =>
+      Array.from({ length }, () => random.pick(letters)).join('');
+    const withTypos = (text: string, typos: number): string => {
+      let typed = text;
+      for (let i = 0; i < typos; i++) {
+        const at = random.below(typed.length + 1);
+        const kind = random.below(3);
+        if (kind === 0) typed = typed.slice(0, at) + random.pick(letters) + typed.slice(at + 1);
+        else if (kind === 1) typed = typed.slice(0, at) + typed.slice(at + 1);
+        else typed = typed.slice(0, at) + random.pick(letters) + typed.slice(at);
+      }
+      return typed;
+    };
+    const cases = Array.from({ length: 150 }, (_, caseIndex) => {
+      const target = word(20 + random.below(13));
+      const keywords = Array.from({ length: 1 + random.below(3) }, () => {
+        const before = word(random.below(75));
+        return `${before}${withTypos(target, random.below(6))}${word(random.below(30))}`;
+      });
+      const query = withTypos(target, random.below(14)).slice(0, 32);
+      const screens = [
+        screenWithSubjects('/near', keywords),
+        screenWithSubjects('/other', [word(40)]),
+      ];
+      const keywordTexts = screens.flatMap((s) => [s.keywords.join(' '), ...s.keywords]);
+      return `${caseIndex}: ${describeHits(query, screens)} | ${describeScores(query, keywordTexts)}`;
+    });
+    expect(cases).toMatchSnapshot();
+  });
 });
 
 describe('search results do not depend on what ran before', () => {
