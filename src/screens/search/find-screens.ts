@@ -104,6 +104,10 @@ export function findScreenHits<S extends SearchableScreen>(
 
 const nothingRanked: RankedGroups = { order: [], keyword: new Int32Array(0) };
 
+/**
+ * The groups matching `query`: a group scores its best keyword, or its joined text where that is
+ * strictly better; equal scores in screen order.
+ */
 function rankedGroups<S>(query: string, index: KeywordIndex<S>): RankedGroups {
   const groupCount = index.groupScreens.length;
   if (query.length === 0 || groupCount === 0) return nothingRanked;
