@@ -1,6 +1,13 @@
 import { valueEquals } from '../../core/equality';
 import type { KeywordSubject, ScreenConfig } from '../../runtime/screen-config';
-import { screenSearchSettings, searchLowerCase } from './bitap';
+import {
+  MIN_PARTIAL_SCORE,
+  NO_MATCH,
+  prepareLowerCaseTexts,
+  screenSearchSettings,
+  scorePreparedTexts,
+  type PreparedTexts,
+} from './bitap';
 
 /** The fields of a screen definition the search reads. */
 export interface SearchableScreen {
@@ -23,19 +30,30 @@ export interface ScreenHit<S extends SearchableScreen = ScreenConfig> {
   readonly subject: KeywordSubject | undefined;
 }
 
-/** Screens with one keyword list, de-duplicated by value, in screen order. */
-interface KeywordGroup<S> {
-  /** Index of the joined keyword text among the texts the matcher scores. */
-  readonly joinedText: number;
-  /** Per keyword of the list, the index of its text among the texts the matcher scores. */
-  readonly keywordTexts: readonly number[];
-  readonly screens: readonly S[];
+/**
+ * A screen list made ready for searching. Screens with one keyword list, de-duplicated by value,
+ * form a group, in screen order; the matcher scores each distinct text once.
+ */
+interface KeywordIndex<S> {
+  /** Per group, its screens. */
+  readonly groupScreens: readonly (readonly S[])[];
+  /** Per group, the index of its joined keyword text among `texts`. */
+  readonly joinedText: Int32Array;
+  /** Group g's keywords' texts are keywordText[keywordStart[g]] up to keywordStart[g + 1]. */
+  readonly keywordStart: Int32Array;
+  /** Per keyword of every group in turn, the index of its text among `texts`. */
+  readonly keywordText: Int32Array;
+  /** Every distinct joined text and single keyword, in lower case, each once. */
+  readonly texts: PreparedTexts;
+  /** Per text, 1 when it is one of the single keywords. */
+  readonly isKeyword: Uint8Array;
 }
 
-interface KeywordIndex<S> {
-  readonly groups: readonly KeywordGroup<S>[];
-  /** Every distinct joined text and single keyword, in lower case, each once. */
-  readonly lowerCaseTexts: readonly string[];
+/** The groups that matched a query, best first, and per group the keyword that scored it. */
+interface RankedGroups {
+  readonly order: readonly number[];
+  /** Per group, the position in its list of the best keyword, or -1 when the joined text won. */
+  readonly keyword: Int32Array;
 }
 
 // Screen lists are immutable, so their keyword index is built once per list.
@@ -49,7 +67,12 @@ export function findScreensByKeywords<S extends SearchableScreen>(
   query: string,
   screens: readonly ScreenSource<S>[],
 ): S[] {
-  return findScreenHits(query, screens).map((hit) => hit.screen);
+  const found: S[] = [];
+  const index = keywordIndex(screens);
+  for (const group of rankedGroups(query, index).order) {
+    for (const screen of index.groupScreens[group] as readonly S[]) found.push(screen);
+  }
+  return found;
 }
 
 /**
@@ -62,43 +85,89 @@ export function findScreenHits<S extends SearchableScreen>(
   query: string,
   screens: readonly ScreenSource<S>[],
 ): ScreenHit<S>[] {
-  if (query.length === 0) return [];
   const index = keywordIndex(screens);
-  if (index.groups.length === 0) return [];
-  const scores = new Float64Array(index.lowerCaseTexts.length).fill(Number.POSITIVE_INFINITY);
-  for (const match of searchLowerCase(
-    query.toLowerCase(),
-    index.lowerCaseTexts,
-    screenSearchSettings,
-  )) {
-    scores[match.index] = match.score;
-  }
-
-  const scored: { group: KeywordGroup<S>; score: number; keyword: number }[] = [];
-  for (const group of index.groups) {
-    // The first keyword among the best, and only when no joined match is better.
-    let keyword = -1;
-    let best = scores[group.joinedText] as number;
-    group.keywordTexts.forEach((text, position) => {
-      const score = scores[text] as number;
-      if (score < best || (score === best && keyword < 0 && Number.isFinite(score))) {
-        best = score;
-        keyword = position;
-      }
-    });
-    if (Number.isFinite(best)) scored.push({ group, score: best, keyword });
-  }
-  // Array.prototype.sort is stable: equal scores keep screen order.
-  scored.sort((a, b) => a.score - b.score);
-
+  const { order, keyword } = rankedGroups(query, index);
   // Equal screens have equal keyword lists, so they all sit in one group, where they were
   // already merged: the groups' screens are distinct from each other.
-  return scored.flatMap(({ group, keyword }) =>
-    group.screens.map((screen) => ({
-      screen,
-      subject: keyword < 0 ? undefined : screen.keywordSubject?.(keyword),
-    })),
-  );
+  const hits: ScreenHit<S>[] = [];
+  for (const group of order) {
+    const position = keyword[group] as number;
+    for (const screen of index.groupScreens[group] as readonly S[]) {
+      hits.push({
+        screen,
+        subject: position < 0 ? undefined : screen.keywordSubject?.(position),
+      });
+    }
+  }
+  return hits;
+}
+
+const nothingRanked: RankedGroups = { order: [], keyword: new Int32Array(0) };
+
+/**
+ * The groups matching `query`: a group scores its best keyword, or its joined text where that is
+ * strictly better; equal scores in screen order.
+ */
+function rankedGroups<S>(query: string, index: KeywordIndex<S>): RankedGroups {
+  const groupCount = index.groupScreens.length;
+  if (query.length === 0 || groupCount === 0) return nothingRanked;
+  const { joinedText, keywordStart, keywordText, texts, isKeyword } = index;
+  const pattern = query.toLowerCase();
+  const scores = new Float64Array(texts.texts.length);
+  scorePreparedTexts(pattern, texts, scores, isKeyword);
+
+  // Each group's best keyword: the first among the best.
+  const groupScore = new Float64Array(groupCount);
+  const keyword = new Int32Array(groupCount);
+  // A joined text is scored only where it could beat the group's best keyword: no partial match
+  // scores below MIN_PARTIAL_SCORE, so only a text equal to the query could beat one that low.
+  const joinedWanted = new Uint8Array(scores.length);
+  let joinedCount = 0;
+  for (let group = 0; group < groupCount; group += 1) {
+    let best = NO_MATCH;
+    let bestPosition = -1;
+    const first = keywordStart[group] as number;
+    const end = keywordStart[group + 1] as number;
+    for (let k = first; k < end; k += 1) {
+      const score = scores[keywordText[k] as number] as number;
+      if (score < best) {
+        best = score;
+        bestPosition = k - first;
+      }
+    }
+    groupScore[group] = best;
+    keyword[group] = bestPosition;
+    const joined = joinedText[group] as number;
+    if (isKeyword[joined] === 0 && (best > MIN_PARTIAL_SCORE || texts.texts[joined] === pattern)) {
+      joinedWanted[joined] = 1;
+      joinedCount += 1;
+    }
+  }
+  if (joinedCount > 0) scorePreparedTexts(pattern, texts, scores, joinedWanted);
+
+  const byScore = new Map<number, number[]>();
+  for (let group = 0; group < groupCount; group += 1) {
+    const joined = joinedText[group] as number;
+    // An unscored joined text scores no better than the best keyword, which then wins; so does
+    // a keyword that ties with the joined text.
+    const joinedScore =
+      isKeyword[joined] !== 0 || joinedWanted[joined] !== 0 ? (scores[joined] as number) : NO_MATCH;
+    if (joinedScore < (groupScore[group] as number)) {
+      groupScore[group] = joinedScore;
+      keyword[group] = -1;
+    }
+    const score = groupScore[group] as number;
+    if (score === NO_MATCH) continue;
+    const bucket = byScore.get(score);
+    if (bucket) bucket.push(group);
+    else byScore.set(score, [group]);
+  }
+  // Few scores are distinct: the groups are bucketed by score, each bucket in screen order.
+  const order: number[] = [];
+  for (const score of [...byScore.keys()].sort((a, b) => a - b)) {
+    for (const group of byScore.get(score) as number[]) order.push(group);
+  }
+  return { order, keyword };
 }
 
 function keywordIndex<S extends SearchableScreen>(
@@ -119,6 +188,7 @@ function keywordIndex<S extends SearchableScreen>(
     else if (!group.screens.some((other) => other === screen || valueEquals(other, screen)))
       group.screens.push(screen);
   }
+  const groups = [...byList.values()];
 
   const lowerCaseTexts: string[] = [];
   const textIndex = new Map<string, number>();
@@ -133,16 +203,26 @@ function keywordIndex<S extends SearchableScreen>(
     return found;
   };
   // Joined texts first, in screen order; then the single keywords.
-  const joined = [...byList.values()].map((group) => ({
-    joinedText: indexOf(group.keywords.join(' ')),
-    group,
-  }));
-  const groups = joined.map(({ joinedText, group }) => ({
+  const joinedText = Int32Array.from(groups, (group) => indexOf(group.keywords.join(' ')));
+  const keywordStart = new Int32Array(groups.length + 1);
+  const keywordText = new Int32Array(groups.reduce((sum, g) => sum + g.keywords.length, 0));
+  let next = 0;
+  groups.forEach((group, position) => {
+    keywordStart[position] = next;
+    for (const keyword of group.keywords) keywordText[next++] = indexOf(keyword);
+  });
+  keywordStart[groups.length] = next;
+  const isKeyword = new Uint8Array(lowerCaseTexts.length);
+  for (const text of keywordText) isKeyword[text] = 1;
+
+  const index: KeywordIndex<S> = {
+    groupScreens: groups.map((group) => group.screens),
     joinedText,
-    keywordTexts: group.keywords.map(indexOf),
-    screens: group.screens,
-  }));
-  const index = { groups, lowerCaseTexts };
+    keywordStart,
+    keywordText,
+    texts: prepareLowerCaseTexts(lowerCaseTexts, screenSearchSettings),
+    isKeyword,
+  };
   indexByList.set(screens, index);
   return index;
 }
