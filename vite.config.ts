@@ -128,6 +128,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Current browsers preload modules themselves; one without (Safari before 17) still loads each
+    // module when it is imported, only without the head start. No polyfill in the first script.
+    modulePreload: { polyfill: false },
   },
   worker: {
     format: 'es',
