@@ -127,3 +127,94 @@ test.describe('back with the search open', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 });
+
+test.describe('a query typed before the search results’ code has come', () => {
+  const resultsCode = /\/assets\/search-results-part-[\w-]+\.js$/;
+  const progress = (page: Page) =>
+    topPage(page).getByRole('progressbar', { name: 'Loading search results' });
+
+  /** Holds the results' code (list and matcher) back until `release` is called. */
+  async function holdBackResultsCode(page: Page) {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let requested = 0;
+    await page.route(resultsCode, async (route) => {
+      requested += 1;
+      await released;
+      await route.continue();
+    });
+    return { release, requested: () => requested };
+  }
+
+  test('shows progress in place of the cards, then the results of the whole text', async ({
+    page,
+  }) => {
+    const code = await holdBackResultsCode(page);
+    await page.goto('/');
+    await openSearch(page);
+    await expect.poll(code.requested).toBeGreaterThan(0);
+
+    await page.keyboard.type('pl');
+    await expect(progress(page)).toBeVisible();
+    await expect(cardGrid(page)).toBeHidden();
+    await page.keyboard.type('ayer');
+    code.release();
+
+    await expect(results(page).getByRole('button')).toHaveText([PLAYER]);
+    await expect(progress(page)).toHaveCount(0);
+    await expect(searchField(page)).toHaveValue('player');
+  });
+
+  test('an empty text brings the cards back at once; the code then answers the next text', async ({
+    page,
+  }) => {
+    const code = await holdBackResultsCode(page);
+    await page.goto('/');
+    await openSearch(page);
+    await page.keyboard.type('xx');
+    await expect(progress(page)).toBeVisible();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(cardGrid(page)).toBeVisible();
+    await expect(progress(page)).toBeHidden();
+
+    code.release();
+    await page.keyboard.type('Golden Hour');
+    await expect(results(page).getByRole('button')).toContainText(['Golden Hour · Hana Rahal']);
+  });
+
+  test('code that cannot be loaded says so; Retry shows the results of the latest text', async ({
+    page,
+    allowPageErrors,
+  }) => {
+    // The failed downloads, and React's report of the failure it caught.
+    allowPageErrors(
+      'status of 404',
+      'Failed to fetch dynamically imported module',
+      'could not be loaded',
+    );
+    await page.route(resultsCode, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.goto('/');
+    await openSearch(page);
+    await page.keyboard.type('xx');
+    const failure = topPage(page)
+      .getByRole('alert')
+      .filter({ hasText: 'The search results could not be loaded.' });
+    await expect(failure).toBeVisible({ timeout: 15_000 });
+    await expect(cardGrid(page)).toBeHidden();
+
+    // Typed while the failure shows: kept.
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(cardGrid(page)).toBeVisible();
+    await page.keyboard.type('player');
+    await expect(failure).toBeVisible();
+    await page.unroute(resultsCode);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+
+    await expect(results(page).getByRole('button')).toHaveText([PLAYER]);
+    await expect(failure).toHaveCount(0);
+  });
+});

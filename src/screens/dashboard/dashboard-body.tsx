@@ -3,7 +3,7 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppConfig } from '../../runtime/app-config-context';
 import type { DashboardScreenConfig } from '../../runtime/screen-config';
 import { usePageSearch, useSearchResultsState } from '../search/search-host';
-import { SearchMatches } from '../search/search-results-holder';
+import { showsSearchResults } from '../search/search-results-holder';
 import { SearchFadedContent, SearchResultsView } from '../search/search-results-view';
 import { CardGrid } from './card-grid';
 import { DashboardHeader } from './dashboard-header';
@@ -22,7 +22,7 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
   const header = useRef<HTMLDivElement>(null);
   const [scrolledUnder, setScrolledUnder] = useState(false);
   // While the results are shown the cards hold still, so they come back where they were.
-  const showsResults = useSearchResultsState(usePageSearch().results) instanceof SearchMatches;
+  const showsResults = showsSearchResults(useSearchResultsState(usePageSearch().results));
   // The prerendered page can be scrolled before it is hydrated, without a scroll event for React.
   // Read in the next frame, when its layout is due anyway: read at once it forces a layout in the
   // middle of hydration, which the tap that hydrated the page then dirties again.

@@ -4,12 +4,13 @@ import { useAppConfig } from '../../runtime/app-config-context';
 import { useObservable } from '../../runtime/use-observable';
 import { usePageModel, type PageModel } from '../../runtime/use-page-model';
 import { SearchBarController, type SearchBarState } from './search-bar-controller';
+import { loadedScreenMatcher } from './search-results-code';
 import { SearchResultsHolder, type SearchResultsState } from './search-results-holder';
 
 /** The search state of one page: its search bar and its results, closed with the page. */
 export class PageSearch implements PageModel {
   readonly searchBar = new SearchBarController();
-  readonly results = new SearchResultsHolder();
+  readonly results = new SearchResultsHolder(loadedScreenMatcher);
 
   close(): void {
     this.searchBar.close();
@@ -48,7 +49,8 @@ export function useSearchResultsState(holder: SearchResultsHolder): SearchResult
 
 /**
  * The page's query handler: every change of the search text queries the app's screens at once,
- * without delay; an empty text resets the results.
+ * without delay, once the matcher's code is there (a query typed before waits for it, showing
+ * progress); an empty text resets the results.
  */
 export function useSearchQueryHandler(): (query: string) => void {
   const results = usePageSearch().results;

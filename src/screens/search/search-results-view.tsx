@@ -1,20 +1,29 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  use,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
-import { retryingLazy } from '../../runtime/retrying-lazy';
+import { lazyPerAttempt } from '../../runtime/retrying-lazy';
 import { whenIdle } from '../../runtime/when-idle';
 import { unfocus } from './focus-node';
 import { SearchOpen } from './search-bar-controller';
 import { usePageSearch, useSearchResultsState } from './search-host';
-import { SearchMatches } from './search-results-holder';
+import { searchResultsCode } from './search-results-code';
+import { SearchMatches, SearchPending, showsSearchResults } from './search-results-holder';
 import type { SearchResultsForm } from './search-results-list';
 
 // Not needed for the first screen: loaded once the page is idle, or when the search opens, so it
-// is there by the first result.
-const SearchResultsList = retryingLazy('The search results', () => import('./search-results-list'));
+// is there by the first result. The matcher comes with it.
+const SearchResultsList = lazyPerAttempt(searchResultsCode, (part) => part.SearchResultsList);
 
-/** Starts loading the results list's code, if it is not there yet. */
+/** Starts loading the search results' code (the list and the matcher), if it is not there yet. */
 export function preloadSearchResults(): Promise<void> {
   return SearchResultsList.preload();
 }
@@ -79,11 +88,13 @@ export function SearchResultsView({ form, children, headerOverlap }: SearchResul
       stopFollowing();
     };
   }, [searchBar]);
-  const showsResults = state instanceof SearchMatches;
+  const showsResults = showsSearchResults(state);
 
-  // The last matches stay drawn while the results fade out.
-  const [drawn, setDrawn] = useState<SearchMatches | null>(null);
-  if (state instanceof SearchMatches && state !== drawn) setDrawn(state);
+  // The last matches (or progress) stay drawn while the results fade out.
+  const [drawn, setDrawn] = useState<SearchMatches | SearchPending | null>(null);
+  if ((state instanceof SearchMatches || state instanceof SearchPending) && state !== drawn) {
+    setDrawn(state);
+  }
 
   // The header overlap is taken as the results appear; the content cannot scroll meanwhile.
   const [overlap, setOverlap] = useState(0);
@@ -136,13 +147,26 @@ export function SearchResultsView({ form, children, headerOverlap }: SearchResul
             )}
           >
             <Suspense fallback={<ResultsLoading />}>
-              <SearchResultsList form={form} hits={drawn.hits} />
+              {drawn instanceof SearchMatches ? (
+                <SearchResultsList form={form} hits={drawn.hits} />
+              ) : (
+                <AwaitResultsCode />
+              )}
             </Suspense>
           </PartBoundary>
         </Box>
       )}
     </Box>
   );
+}
+
+/**
+ * While a query waits for the matcher: suspends until the code comes (the page's holder then
+ * runs the query), or throws its failure to the boundary, whose Retry loads it again.
+ */
+function AwaitResultsCode() {
+  use(searchResultsCode.get());
+  return <ResultsLoading />;
 }
 
 /** In place of the results while their code is still on its way (a first query typed quickly). */
