@@ -96,6 +96,12 @@ describe('MUI without its CSS-variables machinery', () => {
     expect(replacedCode).not.toContain('mui-mode');
   });
 
+  it('leaves out the theme source writer for Pigment CSS, which refuses when asked', () => {
+    expect(replacedCode).not.toContain('createTransitions(theme.transitions');
+    const theme = replaced.createTheme(outerOptions) as { toRuntimeSource: () => string };
+    expect(() => theme.toRuntimeSource()).toThrow(/Pigment CSS/);
+  });
+
   it.each([
     ['CSS variables', { cssVariables: true }],
     ['colour schemes', { colorSchemes: { light: true, dark: true } }],

@@ -11,6 +11,7 @@ const muiStyles = join(
 
 const createThemeId = '\0melodia-mui-create-theme';
 const themeProviderId = '\0melodia-mui-theme-provider';
+const stringifyThemeId = '\0melodia-mui-stringify-theme';
 
 function stylesFile(name: string): string {
   const path = join(muiStyles, name);
@@ -52,18 +53,26 @@ export default function ThemeProvider({ theme, ...props }) {
   return jsx(ThemeProviderNoVars, { theme: noVarsTheme, ...props });
 }
 `,
+  // A theme's source text for Pigment CSS, a build-time styling engine the app does not use.
+  [stringifyThemeId]: () => `
+export function stringifyTheme() {
+  throw new Error('This build of MUI writes no theme source for Pigment CSS');
+}
+`,
 };
 
 /** What each replaced module is imported as from MUI's theme modules. */
 const replacedImports: Readonly<Record<string, string>> = {
   './createTheme.mjs': createThemeId,
   './ThemeProvider.mjs': themeProviderId,
+  './stringifyTheme.mjs': stringifyThemeId,
 };
 
 /**
  * Leaves MUI's CSS-variables machinery (the colour-scheme provider, its stored-mode manager and
  * init script, the variables' generator) out of the bundle: the app's themes are plain themes.
- * Its `createTheme` would pull it in for any theme, and so would its `ThemeProvider`.
+ * Its `createTheme` would pull it in for any theme, and so would its `ThemeProvider`. The theme
+ * source writer for Pigment CSS, which every theme carries, is left out too.
  */
 export function muiWithoutCssVariables(): Plugin {
   return {
