@@ -125,6 +125,14 @@ export default defineConfig({
     // The service worker is written after the bundle, so it gets its copies afterwards.
     precompressLateFiles(['sw.js']),
   ],
+  resolve: {
+    alias: [
+      // MUI calls Emotion's styled only as a function. The package's main module also makes a
+      // styled component for each of 135 tags when it loads (for `styled.div`), which nothing
+      // here uses: its base module is the same function without them.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
