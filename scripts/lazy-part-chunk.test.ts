@@ -63,18 +63,23 @@ describe('a lazy part in one chunk', () => {
     });
     const files = await readdir(outDir);
     const read = (file: string) => readFile(join(outDir, file), 'utf8');
-    const partChunk = files.find((file) => file.startsWith('part-'));
+    const chunkOf = (piece: string) =>
+      files.find((file) => new RegExp(`^${piece}-[\\w-]{8}\\.js$`).test(file));
+    const partChunk = chunkOf('part');
+    const sharedChunk = chunkOf('part-shared');
     expect(partChunk).toBeDefined();
+    expect(sharedChunk).toBeDefined();
     const part = await read(partChunk ?? '');
+    const shared = await read(sharedChunk ?? '');
     expect(part).toContain('own piece');
-    expect(part).toContain('shared piece');
-    expect(part).not.toContain('started');
-    // Start-up keeps its own module; loading the part preloads no other chunk.
-    const main = await read('main.js');
-    expect(main).toContain('"started"');
-    expect(main).toMatch(/import\("\.\/part-[^"]+"\)[^;]*, \[\]\)/);
-    // The other part takes the piece it shares from the part's chunk.
-    const other = await read(files.find((file) => file.startsWith('other-')) ?? '');
-    expect(other).toContain(partChunk);
+    expect(part).not.toContain('shared piece');
+    expect(shared).toContain('shared piece');
+    expect(part + shared).not.toContain('started');
+    // Start-up keeps its own module.
+    expect(await read('main.js')).toContain('"started"');
+    // The other part takes the piece it shares from the shared chunk, never from the part's own.
+    const other = await read(chunkOf('other') ?? '');
+    expect(other).toContain(sharedChunk);
+    expect(other).not.toContain(partChunk);
   }, 60_000);
 });

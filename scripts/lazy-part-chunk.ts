@@ -16,14 +16,15 @@ export function staticallyImported(
 }
 
 /**
- * Bundles a lazily loaded part of the app (the module ending in `part`) with all it needs beyond
- * what the page loads at start-up into one chunk named `name`, so loading it is one request and
- * no preload links, rather than one of each for every piece it shares with other lazy parts. Those
- * parts then load that chunk for the shared pieces: they are opened later, when it is most often
- * there already.
+ * Bundles a lazily loaded part of the app (the module ending in `part`), with all it needs beyond
+ * what the page loads at start-up, into two chunks: `name` for what only it uses, `${name}-shared`
+ * for what other lazy parts use too. Loading it is then two requests and one preload link, rather
+ * than one of each for every piece it shares with the others, and the others never need the part's
+ * own chunk (a part whose code fails to load takes no other down with it).
  */
 export function lazyPartChunk(part: string, name: string): Plugin {
-  let members = new Set<string>();
+  let own = new Set<string>();
+  let shared = new Set<string>();
   return {
     name: 'melodia-lazy-part-chunk',
     apply: 'build',
@@ -33,24 +34,36 @@ export function lazyPartChunk(part: string, name: string): Plugin {
         codeSplitting: {
           groups: [
             // What start-up loads stays in the entry chunk, as without groups: taken first, it
-            // is no member of the part's chunk.
-            { name: 'index', tags: ['$initial'], priority: 1 },
+            // is in neither of the part's chunks.
+            { name: 'index', tags: ['$initial'], priority: 2 },
             {
-              name,
-              test: (id: string) => members.has(id),
-              // The members hold what they import already.
+              name: `${name}-shared`,
+              test: (id: string) => shared.has(id),
               includeDependenciesRecursively: false,
+              priority: 1,
             },
+            // Each holds what its members import already, but for the other's.
+            { name, test: (id: string) => own.has(id), includeDependenciesRecursively: false },
           ],
         },
       };
     },
     buildEnd() {
       const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      const importsOf = (id: string): readonly string[] => info(id)?.importedIds ?? [];
       const root = ids.find((id) => id.endsWith(part));
-      const importsOf = (id: string): readonly string[] =>
-        this.getModuleInfo(id)?.importedIds ?? [];
-      members = root === undefined ? new Set() : staticallyImported([root], importsOf);
+      if (root === undefined) {
+        own = new Set();
+        shared = new Set();
+        return;
+      }
+      const otherParts = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
+      otherParts.delete(root);
+      const usedElsewhere = staticallyImported([...otherParts], importsOf);
+      const needed = staticallyImported([root], importsOf);
+      shared = new Set([...needed].filter((id) => usedElsewhere.has(id)));
+      own = new Set([...needed].filter((id) => !usedElsewhere.has(id)));
     },
   };
 }
