@@ -66,7 +66,7 @@ describe('a lazy part in one chunk', () => {
     const chunkOf = (piece: string) =>
       files.find((file) => new RegExp(`^${piece}-[\\w-]{8}\\.js$`).test(file));
     const partChunk = chunkOf('part');
-    const sharedChunk = chunkOf('part-shared');
+    const sharedChunk = chunkOf('shared-part');
     expect(partChunk).toBeDefined();
     expect(sharedChunk).toBeDefined();
     const part = await read(partChunk ?? '');

@@ -17,7 +17,7 @@ export function staticallyImported(
 
 /**
  * Bundles a lazily loaded part of the app (the module ending in `part`), with all it needs beyond
- * what the page loads at start-up, into two chunks: `name` for what only it uses, `${name}-shared`
+ * what the page loads at start-up, into two chunks: `name` for what only it uses, `shared-${name}`
  * for what other lazy parts use too. Loading it is then two requests and one preload link, rather
  * than one of each for every piece it shares with the others, and the others never need the part's
  * own chunk (a part whose code fails to load takes no other down with it).
@@ -37,7 +37,7 @@ export function lazyPartChunk(part: string, name: string): Plugin {
             // is in neither of the part's chunks.
             { name: 'index', tags: ['$initial'], priority: 2 },
             {
-              name: `${name}-shared`,
+              name: `shared-${name}`,
               test: (id: string) => shared.has(id),
               includeDependenciesRecursively: false,
               priority: 1,
