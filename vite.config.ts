@@ -7,6 +7,7 @@ import { precompressLateFiles } from './scripts/precompress.ts';
 import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
 import { muiWithoutCssVariables } from './scripts/mui-without-css-variables.ts';
 import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
+import { lazyPartChunk } from './scripts/lazy-part-chunk.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -67,6 +68,8 @@ export default defineConfig({
     sideEffectFreeDependencies(),
     iconLinks(),
     compileHints(),
+    // The drawer's code is fetched on the touch that opens it, and waited for.
+    lazyPartChunk('src/screens/frame/app-drawer.tsx', 'app-drawer'),
     prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',

@@ -151,3 +151,32 @@ test('the prerendered style elements stay where they are through start-up, and n
     await page.evaluate(() => (window as unknown as { removedStyles: string[] }).removedStyles),
   ).toEqual([]);
 });
+
+test('the drawer opens on rules the page brought: its first opening adds none of its own', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+  // The style classes the page's rules are for, before the drawer was ever drawn.
+  const styledClasses = () =>
+    page.evaluate(() =>
+      [...document.styleSheets].flatMap((sheet) =>
+        [...sheet.cssRules].flatMap((rule) =>
+          rule instanceof CSSStyleRule ? (rule.selectorText.match(/css-[\w-]+/g) ?? []) : [],
+        ),
+      ),
+    );
+  const before = new Set(await styledClasses());
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  const navigation = page.getByRole('navigation', { name: 'Navigation' });
+  await expect(navigation).toBeVisible();
+  // Every styled element of the drawer, from its layer over the page down to its entries.
+  const drawerClasses = await navigation.evaluate((nav) => {
+    const layer = nav.closest('.MuiDrawer-root') ?? nav;
+    return [layer, ...layer.querySelectorAll('*')].flatMap((element) =>
+      [...element.classList].filter((name) => name.startsWith('css-')),
+    );
+  });
+  expect(drawerClasses.length).toBeGreaterThan(10);
+  expect(drawerClasses.filter((name) => !before.has(name))).toEqual([]);
+});

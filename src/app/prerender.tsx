@@ -1,5 +1,6 @@
 import type { EmotionCache } from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
+import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { webPlatform } from '../platform/web/web-platform';
@@ -7,6 +8,9 @@ import { appElement, appViews } from './app-element';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 import { createStyleCache, prerenderedStyleTags } from './style-cache';
+import type { AppSetup } from './app-setup';
+import type { Platform } from '../platform/platform';
+import AppDrawer from '../screens/frame/app-drawer';
 
 export interface PrerenderedPage {
   /** The markup of the app root, for the page's #root element. */
@@ -22,16 +26,33 @@ export interface PrerenderedPage {
 export function prerenderHomePage(): PrerenderedPage {
   const styleCache = createStyleCache();
   const styleServer = createEmotionServer(styleCache);
-  const root = createElement(
-    AppRoot,
-    { config: builtinAppConfig(), platform: webPlatform() },
-    appViews,
-  );
+  const config = builtinAppConfig();
+  const platform = webPlatform();
+  const root = createElement(AppRoot, { config, platform }, appViews);
   const markup = renderToString(appElement(root, styleCache));
+  renderOpenDrawer(config, platform, styleCache);
   const styleTags = prerenderedStyleTags(
     withComposedLayers(styleServer.extractCriticalToChunks(markup), styleCache),
   );
   return { markup, styleTags };
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * Renders the drawer open, as the home screen opens it, for the style cache alone: its rules then
+ * come with the page's, so the drawer's first opening, which the first tap on the menu waits for,
+ * compiles and inserts none of them. The markup is thrown away.
+ */
+function renderOpenDrawer(config: AppSetup, platform: Platform, styleCache: EmotionCache): void {
+  const home = config.screens.find(({ screen }) => screen.routeName === config.homeRoute)?.screen;
+  if (!home?.hasDrawer) return;
+  const drawer = (
+    <ThemeProvider theme={home.theme ?? config.theme}>
+      <AppDrawer drawer={config.drawer} open onOpen={ignore} onClose={ignore} edgeSwipe inPlace />
+    </ThemeProvider>
+  );
+  renderToString(appElement(createElement(AppRoot, { config, platform }, drawer), styleCache));
 }
 
 type StyleChunks = ReturnType<ReturnType<typeof createEmotionServer>['extractCriticalToChunks']>;
@@ -41,6 +62,7 @@ type StyleChunks = ReturnType<ReturnType<typeof createEmotionServer>['extractCri
  * the component it wraps (an icon button's own rules, before the button base's are added to them).
  * No element carries their class, so the markup does not name them; but the browser's first render
  * makes them again, and without them here it would compile and insert each one while it hydrates.
+ * So too the rules of what was rendered for its rules alone (the open drawer).
  */
 export function withComposedLayers(chunks: StyleChunks, cache: EmotionCache): StyleChunks {
   const regular = chunks.styles.find((chunk) => chunk.key === cache.key);

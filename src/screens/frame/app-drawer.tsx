@@ -25,10 +25,22 @@ export interface AppDrawerProps {
   readonly onClose: () => void;
   /** Off where the screen edge belongs to the system's back swipe (iOS). */
   readonly edgeSwipe: boolean;
+  /**
+   * Drawn where it stands rather than in a layer of its own at the end of the page: for rendering
+   * it away from any page (for its style rules, when the app is built).
+   */
+  readonly inPlace?: boolean;
 }
 
 /** The navigation drawer, themed from the page it opens on. */
-export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: AppDrawerProps) {
+export default function AppDrawer({
+  drawer,
+  open,
+  onOpen,
+  onClose,
+  edgeSwipe,
+  inPlace = false,
+}: AppDrawerProps) {
   const pageTheme = useTheme();
   const theme = useMemo(() => drawerTheme(pageTheme), [pageTheme]);
   const titleId = useId();
@@ -45,6 +57,7 @@ export default function AppDrawer({ drawer, open, onOpen, onClose, edgeSwipe }: 
         onClose={onClose}
         disableSwipeToOpen={!edgeSwipe}
         disableDiscovery
+        ModalProps={inPlace ? { disablePortal: true } : undefined}
         slotProps={{
           swipeArea: { onTouchStart: () => setContentShown(true) },
           // The drawer is a dialog for assistive technology, named by its header title. It is 304
