@@ -1,33 +1,20 @@
 import {
   DASHBOARD,
   DASHBOARD_ROUTE,
+  PLAYER_ROUTE,
+  assetChunk,
+  holdBack,
   openFromDrawer,
   playerCard,
-  PLAYER_ROUTE,
   setTestAds,
   topPage,
 } from './support/app';
-import { expect, test, type Page, type Route } from './support/fixtures';
+import { expect, test, type Page } from './support/fixtures';
 
 const dashboardPages = (page: Page) => page.locator(`[data-route="${DASHBOARD_ROUTE}"]`);
 const adCard = (page: Page) => topPage(page).getByRole('complementary', { name: 'Advertisement' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
 const bannerFoot = (page: Page) => topPage(page).getByRole('contentinfo');
-
-/** The ads' start-up code (`chunk` up to its hash), held back until `release` is called. */
-async function holdBack(page: Page, chunk: string) {
-  const requested: Route[] = [];
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), async (route) => {
-    requested.push(route);
-    await released;
-    await route.continue();
-  });
-  return { requested, release };
-}
 
 test.beforeEach(async ({ page }) => {
   // Every interstitial is loaded at once, so any the app would show before the ads are set up
@@ -38,13 +25,13 @@ test.beforeEach(async ({ page }) => {
 test('taps before the ads’ code has come open their screens at once; the ads follow', async ({
   page,
 }) => {
-  const ads = await holdBack(page, 'start-ads');
+  const ads = await holdBack(page, assetChunk('start-ads'));
   const pings: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/v3/ping/')) pings.push(request.url());
   });
   await page.goto('/');
-  await expect.poll(() => ads.requested.length).toBe(1);
+  await expect.poll(() => ads.requests()).toBe(1);
   // The usage service does not wait for the ads.
   await expect.poll(() => pings.length).toBe(1);
   await expect(adCard(page).getByRole('progressbar', { name: 'Loading ad' })).toBeVisible();
@@ -74,7 +61,7 @@ test('without the usage service’s code the app runs on without ads, and Retry 
     'Failed to fetch dynamically imported module',
     'could not be loaded',
   );
-  const chunk = /\/assets\/start-usage-[\w-]+\.js$/;
+  const chunk = assetChunk('start-usage');
   await page.route(chunk, (route) => route.fulfill({ status: 404, body: 'gone' }));
   const pings: string[] = [];
   page.on('request', (request) => {

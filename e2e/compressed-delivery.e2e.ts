@@ -1,5 +1,11 @@
 import { expect, test, type Page, type Response } from './support/fixtures';
-import { PLAYER_ROUTE, playerCard, topPage, setTestAds } from './support/app';
+import {
+  PLAYER_ROUTE,
+  playerCard,
+  setTestAds,
+  topPage,
+  untilServiceWorkerControls,
+} from './support/app';
 
 // The offline part needs the service worker, which the other tests block.
 test.use({ serviceWorkers: 'allow' });
@@ -49,13 +55,7 @@ test('the first visit comes compressed, and the app then works with the network 
   const deliveries = watchDeliveries(page);
   await page.goto('/');
   await expect(playerCard(page)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
+  await untilServiceWorkerControls(page);
   await expect.poll(() => [...deliveries.keys()].sort()).toEqual(['page', 'script', 'style sheet']);
   for (const [kind, delivery] of deliveries) {
     expect(delivery.encoding, `${kind} ${delivery.url}`).toMatch(/^(br|gzip)$/);

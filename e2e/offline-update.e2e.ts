@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type Page } from './support/fixtures';
-import { PLAYER, topPage, setTestAds } from './support/app';
+import { PLAYER, playerCard, setTestAds, topPage, untilServiceWorkerControls } from './support/app';
 import { createAppServer, type RouteHandler } from '../server/app-server';
 import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../server/usage-dev';
 
@@ -78,16 +78,8 @@ test.beforeEach(async ({ page }) => {
 
 async function visitOnline(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await expect(
-    topPage(page).getByRole('button', { name: PLAYER, exact: true }).first(),
-  ).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
+  await expect(playerCard(page)).toBeVisible();
+  await untilServiceWorkerControls(page);
 }
 
 /** Asks the browser to look for a new version now, as it does on its own from time to time. */

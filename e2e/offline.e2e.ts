@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/fixtures';
-import { playerCard, topPage, setTestAds } from './support/app';
+import { playerCard, setTestAds, topPage, untilServiceWorkerControls } from './support/app';
 
 // These tests are about the service worker, so unlike the others they let it run.
 test.use({ serviceWorkers: 'allow' });
@@ -13,13 +13,7 @@ test.beforeEach(async ({ page }) => {
 async function visitOnline(page: Page): Promise<void> {
   await page.goto('/');
   await expect(playerCard(page)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
+  await untilServiceWorkerControls(page);
 }
 
 /** The playing track's position as the page's audio element reports it, in seconds. */

@@ -1,16 +1,16 @@
 import { expect, test, type Page } from './support/fixtures';
-import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
+import {
+  DASHBOARD_ROUTE,
+  PLAYER,
+  PLAYER_ROUTE,
+  assetChunk,
+  holdBack,
+  setTestAds,
+  topPage,
+} from './support/app';
 
 /** Keeps the app's entry script from arriving until `release` is called. */
-async function holdAppScript(page: Page): Promise<{ release: () => void }> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return { release };
-}
+const holdAppScript = (page: Page) => holdBack(page, assetChunk('index'));
 
 /** Every console error and uncaught exception of the page (a hydration mismatch logs one). */
 function collectErrors(page: Page): string[] {

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from './support/fixtures';
-import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
+import {
+  DASHBOARD_ROUTE,
+  PLAYER,
+  PLAYER_ROUTE,
+  assetChunk,
+  holdBack,
+  setTestAds,
+  topPage,
+} from './support/app';
 
 // No ad fills, so no interstitial holds a navigation here.
 test.beforeEach(async ({ page }) => {
@@ -129,32 +137,17 @@ test.describe('back with the search open', () => {
 });
 
 test.describe('a query typed before the search results’ code has come', () => {
-  const resultsCode = /\/assets\/search-results-part-[\w-]+\.js$/;
+  const resultsCode = assetChunk('search-results-part');
   const progress = (page: Page) =>
     topPage(page).getByRole('progressbar', { name: 'Loading search results' });
-
-  /** Holds the results' code (list and matcher) back until `release` is called. */
-  async function holdBackResultsCode(page: Page) {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let requested = 0;
-    await page.route(resultsCode, async (route) => {
-      requested += 1;
-      await released;
-      await route.continue();
-    });
-    return { release, requested: () => requested };
-  }
 
   test('shows progress in place of the cards, then the results of the whole text', async ({
     page,
   }) => {
-    const code = await holdBackResultsCode(page);
+    const code = await holdBack(page, resultsCode);
     await page.goto('/');
     await openSearch(page);
-    await expect.poll(code.requested).toBeGreaterThan(0);
+    await expect.poll(code.requests).toBeGreaterThan(0);
 
     await page.keyboard.type('pl');
     await expect(progress(page)).toBeVisible();
@@ -170,7 +163,7 @@ test.describe('a query typed before the search results’ code has come', () => 
   test('an empty text brings the cards back at once; the code then answers the next text', async ({
     page,
   }) => {
-    const code = await holdBackResultsCode(page);
+    const code = await holdBack(page, resultsCode);
     await page.goto('/');
     await openSearch(page);
     await page.keyboard.type('xx');

@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { DASHBOARD_ROUTE, PLAYER, PLAYER_ROUTE, drawer, topPage, setTestAds } from './support/app';
+import {
+  DASHBOARD_ROUTE,
+  PLAYER,
+  PLAYER_ROUTE,
+  assetChunk,
+  drawer,
+  holdBack,
+  setTestAds,
+  topPage,
+} from './support/app';
 
 const searchField = (page: Page) => topPage(page).getByRole('textbox', { name: 'Search' });
 
@@ -18,15 +27,9 @@ const targets = {
  */
 const moments = ['before the script', 0, 250, 500, 1000] as const;
 
-/** Keeps the app's entry script from arriving until `release` is called. */
+/** Keeps the app's entry script from arriving until the returned release is called. */
 async function holdAppScript(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
+  return (await holdBack(page, assetChunk('index'))).release;
 }
 
 /**

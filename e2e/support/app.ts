@@ -37,6 +37,39 @@ export async function openPlayerFromDrawer(page: Page): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
 }
 
+/** One of the build's script chunks, by the name before its hash (`index` is the app's entry). */
+export const assetChunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+
+/** A download held back by `holdBack`: how often it was asked for, and its release. */
+export interface HeldDownload {
+  readonly requests: () => number;
+  readonly release: () => void;
+}
+
+/** Holds every download matching `url` back until `release` is called; then they all go on. */
+export async function holdBack(page: Page, url: RegExp): Promise<HeldDownload> {
+  let requests = 0;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    requests += 1;
+    await released;
+    await route.continue();
+  });
+  return { requests: () => requests, release };
+}
+
+/** Waits until the service worker is ready and controls the page (a first visit's install). */
+export async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
 /**
  * Sets the test ad network before the app starts, on every page load of the test. Latency 0 has
  * the first interstitial ready at once; "never" keeps interstitials from holding navigations.
