@@ -104,6 +104,17 @@ describe('prepareForEarlyTouches', () => {
       expect(prepare.mock.calls).toEqual([[null], [other], [menu]]);
     },
   );
+
+  it('offers no touch once stopped, when none was prepared for', () => {
+    const page = pageKeeping(null);
+    const prepare = prepareForMenu();
+    const preparation = prepareForEarlyTouches(prepare, page);
+    preparation.stop();
+    touch(page, 'pointerdown', menu);
+    touch(page, 'click', menu);
+    expect(prepare.mock.calls).toEqual([[null]]);
+    expect(preparation.pending).toBeUndefined();
+  });
 });
 
 describe('startWhenPrepared', () => {

@@ -50,6 +50,8 @@ const touchEvents = ['pointerdown', 'click'] as const;
 export interface EarlyPreparation {
   /** The first preparation started (a lazily loaded view's code loading), if any yet. */
   readonly pending: Promise<void> | undefined;
+  /** Stops offering touches: from start-up on, the live views prepare for their own taps. */
+  readonly stop: () => void;
 }
 
 /**
@@ -62,16 +64,20 @@ export function prepareForEarlyTouches(
   prepare: (target: EventTarget | null) => Promise<void> | undefined,
   page: Pick<Window, 'melodiaEarlyTap' | 'addEventListener' | 'removeEventListener'> = window,
 ): EarlyPreparation {
-  const preparation: { pending: Promise<void> | undefined } = {
-    pending: prepare(page.melodiaEarlyTap?.target ?? null),
-  };
-  if (preparation.pending) return preparation;
-  const offer = (event: Event): void => {
-    preparation.pending = prepare(event.target);
-    if (!preparation.pending) return;
+  const stopListening = (): void => {
     for (const type of touchEvents) page.removeEventListener(type, offer, true);
   };
-  for (const type of touchEvents) page.addEventListener(type, offer, true);
+  const preparation: { pending: Promise<void> | undefined; stop: () => void } = {
+    pending: prepare(page.melodiaEarlyTap?.target ?? null),
+    stop: stopListening,
+  };
+  const offer = (event: Event): void => {
+    preparation.pending = prepare(event.target);
+    if (preparation.pending) stopListening();
+  };
+  if (!preparation.pending) {
+    for (const type of touchEvents) page.addEventListener(type, offer, true);
+  }
   return preparation;
 }
 

@@ -33,7 +33,8 @@ const earlyTapCodeWaitMs = 250;
 const earlyPreparation = prepareForEarlyTouches(prepareDrawerFor);
 
 inNextTask(() =>
-  startWhenPrepared(earlyPreparation.pending, earlyTapCodeWaitMs, () =>
+  startWhenPrepared(earlyPreparation.pending, earlyTapCodeWaitMs, () => {
+    earlyPreparation.stop();
     startApp({
       platform,
       mount(root) {
@@ -52,8 +53,8 @@ inNextTask(() =>
         }
       },
       appViews,
-    }),
-  ),
+    });
+  }),
 );
 
 /**
