@@ -6,6 +6,7 @@ import { prerenderHome } from './scripts/prerender-home.ts';
 import { precompressLateFiles } from './scripts/precompress.ts';
 import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
 import { muiWithoutCssVariables } from './scripts/mui-without-css-variables.ts';
+import { muiOneDefaultTheme } from './scripts/mui-one-default-theme.ts';
 import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
 import { lazyPartChunk } from './scripts/lazy-part-chunk.ts';
 
@@ -65,6 +66,7 @@ export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
+    muiOneDefaultTheme(),
     sideEffectFreeDependencies(),
     iconLinks(),
     compileHints(),

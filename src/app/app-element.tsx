@@ -1,11 +1,11 @@
 import { CacheProvider, type EmotionCache } from '@emotion/react';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { StrictMode, Suspense, type ReactElement } from 'react';
+import { StrictMode, Suspense, type ReactElement, type ReactNode } from 'react';
 import { PartBoundary } from '../runtime/part-boundary';
 import { retryingLazy } from '../runtime/retrying-lazy';
-import { iconFontFaces } from '../runtime/fonts';
+// The bundled fonts' style sheets.
+import '../runtime/fonts';
 import { AfterIdle } from '../runtime/when-idle';
-import { GlobalStylesOnPage, PageGlobalStyles } from './page-global-styles';
+import { PageGlobalStyleRules } from './page-global-styles';
 
 // Offline support loads once the first screen has settled, never competing with start-up: a new
 // version can only be waiting after the service worker is registered, which is done then too.
@@ -30,23 +30,21 @@ export const appViews = (
 
 /**
  * The whole page around the app root, the same in the browser and in the build's prerendering of
- * the home page, so the browser's first render matches the prerendered markup. When hydrating the
- * prerendered page, `globalStylesOnPage`: its head holds the global style rules already.
+ * the home page, so the browser's first render matches the prerendered markup. `globalStyleRules`
+ * draws the global style rules where the page does not hold them; none when hydrating the
+ * prerendered page, whose head holds them already.
  */
 export function appElement(
   root: ReactElement,
   styleCache: EmotionCache,
-  globalStylesOnPage = false,
+  globalStyleRules: ReactNode,
 ): ReactElement {
   return (
     <StrictMode>
       <CacheProvider value={styleCache}>
-        <GlobalStylesOnPage.Provider value={globalStylesOnPage}>
-          <PageGlobalStyles>
-            <GlobalStyles styles={iconFontFaces} />
-          </PageGlobalStyles>
+        <PageGlobalStyleRules.Provider value={globalStyleRules}>
           {root}
-        </GlobalStylesOnPage.Provider>
+        </PageGlobalStyleRules.Provider>
       </CacheProvider>
     </StrictMode>
   );

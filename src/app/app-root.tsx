@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PageFootAccessoryContext } from '../screens/frame/frame-context';
@@ -52,9 +51,7 @@ export function AppRoot({ config, platform, history = windowHistory, children }:
     <PlatformProvider value={platform}>
       <AppConfigProvider config={config}>
         <ThemeProvider theme={config.theme}>
-          <PageGlobalStyles>
-            <CssBaseline />
-          </PageGlobalStyles>
+          <PageGlobalStyles />
           <NavigatorProvider value={navigator}>
             <PageFootAccessoryContext.Provider value={nowPlayingFoot}>
               <PageStack config={config} routes={routes} />

@@ -77,7 +77,8 @@ function buildAppConfig(): AppSetup {
     keywords: [],
     navigationStyle: 'drawer',
     actions: [searchAction, aboutAction],
-    theme: screenTheme(appTheme, appColourScheme),
+    // The app's theme: its colour scheme and card shape.
+    theme: undefined,
     bannerEnabled: true,
     bannerKinds: ['adMobBanner', 'facebookBanner'],
     interstitialKinds: ['adMobInterstitial'],
@@ -99,9 +100,10 @@ function buildAppConfig(): AppSetup {
     keywords: builtinTrackKeywords,
     navigationStyle: 'backButton',
     actions: [searchAction, aboutAction],
-    theme: screenTheme(appTheme, appColourScheme, {
-      cardShape: { cornerRadius: 25, borderColour: argb(0xff15473a), borderWidth: 1 },
-    }),
+    theme: () =>
+      screenTheme(appTheme, appColourScheme, {
+        cardShape: { cornerRadius: 25, borderColour: argb(0xff15473a), borderWidth: 1 },
+      }),
     bannerEnabled: true,
     bannerKinds: ['adMobBanner', 'facebookBanner'],
     interstitialKinds: ['adMobInterstitial', 'facebookInterstitial'],

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
@@ -9,6 +10,9 @@ import { createStyleCache } from './style-cache';
 
 // The one choice of implementations: the browser's.
 const platform = webPlatform();
+
+// Only a page without the prerendered screen (the development server's) draws them.
+const GlobalStyleRules = lazy(() => import('./global-style-rules'));
 
 /**
  * Runs `task` in a task of its own, after what waits for the page (a frame, a tap): evaluating
@@ -45,11 +49,19 @@ inNextTask(() =>
           // From here React sees every tap itself, hydrating what was tapped first; the tap made
           // before it listened goes through the same road, before any other.
           const earlyTap = takeEarlyTap();
-          hydrateRoot(container, appElement(root, createStyleCache(), true));
+          hydrateRoot(container, appElement(root, createStyleCache(), null));
           replayTap(earlyTap);
         } else {
           takeEarlyTap();
-          createRoot(container).render(appElement(root, createStyleCache()));
+          createRoot(container).render(
+            appElement(
+              root,
+              createStyleCache(),
+              <Suspense fallback={null}>
+                <GlobalStyleRules />
+              </Suspense>,
+            ),
+          );
         }
       },
       appViews,

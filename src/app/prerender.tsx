@@ -6,6 +6,7 @@ import { renderToString } from 'react-dom/server';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { AppRoot } from './app-root';
+import GlobalStyleRules from './global-style-rules';
 import { builtinAppConfig } from './builtin-content';
 import { createStyleCache, prerenderedStyleTags } from './style-cache';
 import type { AppSetup } from './app-setup';
@@ -29,7 +30,7 @@ export function prerenderHomePage(): PrerenderedPage {
   const config = builtinAppConfig();
   const platform = webPlatform();
   const root = createElement(AppRoot, { config, platform }, appViews);
-  const markup = renderToString(appElement(root, styleCache));
+  const markup = renderToString(appElement(root, styleCache, <GlobalStyleRules />));
   renderOpenDrawer(config, platform, styleCache);
   const styleTags = prerenderedStyleTags(
     withComposedLayers(styleServer.extractCriticalToChunks(markup), styleCache),
@@ -52,7 +53,13 @@ function renderOpenDrawer(config: AppSetup, platform: Platform, styleCache: Emot
       <AppDrawer drawer={config.drawer} open onOpen={ignore} onClose={ignore} edgeSwipe inPlace />
     </ThemeProvider>
   );
-  renderToString(appElement(createElement(AppRoot, { config, platform }, drawer), styleCache));
+  renderToString(
+    appElement(
+      createElement(AppRoot, { config, platform }, drawer),
+      styleCache,
+      <GlobalStyleRules />,
+    ),
+  );
 }
 
 type StyleChunks = ReturnType<ReturnType<typeof createEmotionServer>['extractCriticalToChunks']>;

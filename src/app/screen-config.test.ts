@@ -6,6 +6,7 @@ import { ButtonCard, LinkCard, type CardTileFields } from '../runtime/cards';
 import { buildRouteTable } from './route-table';
 import { CardRef, DashboardScreenConfig } from '../runtime/screen-config';
 import { AboutModule, DashboardModule } from './screen-modules';
+import { appTheme } from '../runtime/themes';
 
 function tile(key: string, title: string): CardTileFields {
   return {
@@ -25,6 +26,15 @@ describe('screen definitions', () => {
     expect(valueEquals(dashboardScreen(), dashboardScreen())).toBe(true);
     expect(valueEquals(dashboardScreen(), dashboardScreen({ title: 'Other' }))).toBe(false);
     expect(valueEquals(dashboardScreen(), aboutScreen())).toBe(false);
+  });
+
+  it('make a theme given as a function when it is first asked for, and only then', () => {
+    const makeTheme = vi.fn(() => appTheme);
+    const screen = dashboardScreen({ theme: makeTheme });
+    expect(makeTheme).not.toHaveBeenCalled();
+    expect(screen.theme).toBe(appTheme);
+    expect(screen.theme).toBe(appTheme);
+    expect(makeTheme).toHaveBeenCalledTimes(1);
   });
 
   it('stay equal after one has resolved its cards', () => {

@@ -66,9 +66,10 @@ describe('themes', () => {
   });
 
   it('rounds cards by 25 on the audio player screen and by 5 elsewhere', () => {
-    const [dashboard, player] = builtinAppConfig().screens;
+    const config = builtinAppConfig();
+    const [dashboard, player] = config.screens;
     expect(appTheme.melodia.cardShape.cornerRadius).toBe(5);
-    expect(dashboard?.screen.theme?.melodia.cardShape.cornerRadius).toBe(5);
+    expect((dashboard?.screen.theme ?? config.theme).melodia.cardShape.cornerRadius).toBe(5);
     expect(player?.screen.theme?.melodia.cardShape.cornerRadius).toBe(25);
     expect(player?.screen.theme?.melodia.cardShape.borderColour).toBe('#15473A');
   });

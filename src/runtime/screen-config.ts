@@ -47,7 +47,11 @@ export interface ScreenConfigFields {
   readonly keywords: readonly string[];
   readonly navigationStyle: NavigationStyle;
   readonly actions: readonly AppBarAction[];
-  readonly theme: Theme | undefined;
+  /**
+   * The screen's own theme, if any; or what makes it, when its page is first drawn (a theme
+   * costs start-up time, and most screens are not on the first page).
+   */
+  readonly theme: Theme | (() => Theme) | undefined;
   readonly bannerEnabled: boolean;
   readonly bannerKinds: readonly string[];
   readonly interstitialKinds: readonly string[];
@@ -66,7 +70,7 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   readonly keywords: readonly string[];
   readonly navigationStyle: NavigationStyle;
   readonly actions: readonly AppBarAction[];
-  readonly theme: Theme | undefined;
+  #theme: Theme | (() => Theme) | undefined;
   readonly bannerEnabled: boolean;
   readonly bannerKinds: readonly string[];
   readonly interstitialKinds: readonly string[];
@@ -80,12 +84,18 @@ export abstract class ScreenConfig implements ScreenConfigFields {
     this.keywords = fields.keywords;
     this.navigationStyle = fields.navigationStyle;
     this.actions = fields.actions;
-    this.theme = fields.theme;
+    this.#theme = fields.theme;
     this.bannerEnabled = fields.bannerEnabled;
     this.bannerKinds = fields.bannerKinds;
     this.interstitialKinds = fields.interstitialKinds;
     this.interstitialEnabled = fields.interstitialEnabled;
     this.nativeAdSettings = fields.nativeAdSettings;
+  }
+
+  /** The screen's own theme, made on first use; none when its pages take the app's. */
+  get theme(): Theme | undefined {
+    if (typeof this.#theme === 'function') this.#theme = this.#theme();
+    return this.#theme;
   }
 
   /** The actions the screen's app bar shows; a kind may answer with a list of its own. */

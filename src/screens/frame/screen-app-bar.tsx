@@ -34,7 +34,7 @@ export interface ScreenAppBarProps {
 function useActionContext(): ActionContext {
   const navigator = useNavigator();
   const searchBar = useSearchBarController();
-  return { navigator, searchBar };
+  return useMemo(() => ({ navigator, searchBar }), [navigator, searchBar]);
 }
 
 /** Whether a CSS colour has no transparency. */
@@ -76,7 +76,36 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
     hasDrawer: openDrawer !== undefined,
     canGoBack: (place?.index ?? 0) > 0,
   });
-  const { buttons, menu } = layoutActions(actions);
+  // A boundary of its own, so a tap on the leading control (the menu) hydrates it without the
+  // title and the actions; the same element while nothing it draws changes, so a render of the
+  // bar (the drawer opening) never hydrates it at once.
+  const titleAndActions = useMemo(() => {
+    const { buttons, menu } = layoutActions(actions);
+    return (
+      <Suspense fallback={null}>
+        <Typography
+          ref={heading}
+          variant="h6"
+          component="h1"
+          tabIndex={-1}
+          noWrap
+          sx={{ flex: 1, ml: leading === 'none' ? 2 : 2.5 }}
+        >
+          <ContentText text={title} />
+        </Typography>
+        {buttons.map((action, index) => (
+          <ActionButton key={index} action={action} context={context} />
+        ))}
+        {menu.length > 0 && (
+          <PartBoundary fallback={({ retry }) => <RetryButton onClick={retry} />}>
+            <Suspense fallback={null}>
+              <OverflowMenu actions={menu} context={context} />
+            </Suspense>
+          </PartBoundary>
+        )}
+      </Suspense>
+    );
+  }, [actions, context, leading, title]);
   return (
     <AppBar
       position="relative"
@@ -107,26 +136,7 @@ export function ScreenAppBar({ title, showLeading, actions, overlay }: ScreenApp
             </IconButton>
           </AppTooltip>
         )}
-        <Typography
-          ref={heading}
-          variant="h6"
-          component="h1"
-          tabIndex={-1}
-          noWrap
-          sx={{ flex: 1, ml: leading === 'none' ? 2 : 2.5 }}
-        >
-          <ContentText text={title} />
-        </Typography>
-        {buttons.map((action, index) => (
-          <ActionButton key={index} action={action} context={context} />
-        ))}
-        {menu.length > 0 && (
-          <PartBoundary fallback={({ retry }) => <RetryButton onClick={retry} />}>
-            <Suspense fallback={null}>
-              <OverflowMenu actions={menu} context={context} />
-            </Suspense>
-          </PartBoundary>
-        )}
+        {titleAndActions}
       </Toolbar>
       {overlay}
     </AppBar>
