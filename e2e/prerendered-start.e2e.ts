@@ -177,6 +177,11 @@ test('the drawer opens on rules the page brought: its first opening adds none of
       [...element.classList].filter((name) => name.startsWith('css-')),
     );
   });
-  expect(drawerClasses.length).toBeGreaterThan(10);
+  // The layer, its backdrop, the panel, the entries' buttons, and the navigation, whose rules
+  // style all its other parts.
+  expect(drawerClasses.length).toBeGreaterThan(5);
+  expect(
+    await navigation.evaluate((nav) => [...nav.classList].some((name) => name.startsWith('css-'))),
+  ).toBe(true);
   expect(drawerClasses.filter((name) => !before.has(name))).toEqual([]);
 });
