@@ -57,7 +57,8 @@ export default function AppDrawer({
           paper: {
             elevation: 16,
             'aria-labelledby': titleId,
-            sx: { width: 'min(304px, 100vw - 56px)', display: 'flex' },
+            // Inline: a rule of its own would be serialised again at every opening.
+            style: { width: 'min(304px, 100vw - 56px)' },
           },
         }}
       >
