@@ -1,6 +1,7 @@
 import { builtinAppConfig } from './builtin-content';
 import { fontStack } from '../runtime/font-stacks';
-import { appColourScheme, appTheme, argb, drawerTheme, screenTheme } from '../runtime/themes';
+import { appColourScheme, appTheme, argb, screenTheme } from '../runtime/themes';
+import { drawerTheme } from '../screens/frame/drawer-theme';
 
 describe('themes', () => {
   it('writes ARGB colours as CSS', () => {

@@ -6,8 +6,8 @@ import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
 import { useNavigator } from '../../runtime/navigator-context';
-import { drawerTheme } from '../../runtime/themes';
 import { ContentText } from './content-text';
+import { drawerTheme } from './drawer-theme';
 import { iconGlyphRules, IconGlyphView } from './icon-glyph-view';
 
 export interface AppDrawerProps {
