@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled, ThemeProvider, useTheme } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode, type Ref, type TouchEventHandler } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
@@ -49,6 +49,7 @@ export default function AppDrawer({
         onClose={onClose}
         disableSwipeToOpen={!edgeSwipe}
         disableDiscovery
+        slots={{ swipeArea: EdgeSwipeArea }}
         ModalProps={inPlace ? { disablePortal: true } : undefined}
         slotProps={{
           swipeArea: { onTouchStart: () => setContentShown(true) },
@@ -65,6 +66,39 @@ export default function AppDrawer({
         {contentShown && <DrawerContent drawer={drawer} titleId={titleId} />}
       </SwipeableDrawer>
     </ThemeProvider>
+  );
+}
+
+/**
+ * The strip along the start edge that a swipe opens the drawer from, as the UI kit draws it but
+ * styled inline: the kit's own is drawn only in the browser, so its rule was never prerendered and
+ * was inserted while the first opening waited.
+ */
+function EdgeSwipeArea({
+  ref,
+  width,
+  onTouchStart,
+}: {
+  ref?: Ref<HTMLDivElement>;
+  width: number;
+  onTouchStart?: TouchEventHandler<HTMLDivElement>;
+}) {
+  const theme = useTheme();
+  return (
+    <div
+      ref={ref}
+      className="PrivateSwipeArea-root"
+      onTouchStart={onTouchStart}
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        bottom: 0,
+        right: 'auto',
+        zIndex: theme.zIndex.drawer - 1,
+        width,
+      }}
+    />
   );
 }
 
