@@ -155,6 +155,17 @@ test('the prerendered style elements stay where they are through start-up, and n
 test('the drawer opens on rules the page brought: its first opening adds none of its own', async ({
   page,
 }) => {
+  await page.addInitScript(() => {
+    const inserted: string[] = [];
+    (window as unknown as { insertedRules: string[] }).insertedRules = inserted;
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      inserted.push(rule);
+      return insertRule.call(this, rule, index);
+    };
+  });
+  const insertedRules = () =>
+    page.evaluate(() => (window as unknown as { insertedRules: string[] }).insertedRules.slice());
   await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
   // The style classes the page's rules are for, before the drawer was ever drawn.
@@ -167,6 +178,7 @@ test('the drawer opens on rules the page brought: its first opening adds none of
       ),
     );
   const before = new Set(await styledClasses());
+  const insertedBefore = (await insertedRules()).length;
   await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
   const navigation = page.getByRole('navigation', { name: 'Navigation' });
   await expect(navigation).toBeVisible();
@@ -177,6 +189,14 @@ test('the drawer opens on rules the page brought: its first opening adds none of
       [...element.classList].filter((name) => name.startsWith('css-')),
     );
   });
-  expect(drawerClasses.length).toBeGreaterThan(10);
+  // The layer, its backdrop, the panel, the entries' buttons, and the navigation, whose rules
+  // style all its other parts.
+  expect(drawerClasses.length).toBeGreaterThan(5);
+  expect(
+    await navigation.evaluate((nav) => [...nav.classList].some((name) => name.startsWith('css-'))),
+  ).toBe(true);
   expect(drawerClasses.filter((name) => !before.has(name))).toEqual([]);
+  // Nor does the ripple of the tap on the menu (the rest of the page may add rules meanwhile).
+  const added = (await insertedRules()).slice(insertedBefore);
+  expect(added.filter((rule) => rule.includes('MuiTouchRipple'))).toEqual([]);
 });

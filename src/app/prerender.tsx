@@ -1,7 +1,8 @@
 import type { EmotionCache } from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
+import * as touchRipple from '@mui/material/ButtonBase/TouchRipple';
 import { ThemeProvider } from '@mui/material/styles';
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
@@ -41,16 +42,43 @@ export function prerenderHomePage(): PrerenderedPage {
 const ignore = (): void => undefined;
 
 /**
- * Renders the drawer open, as the home screen opens it, for the style cache alone: its rules then
- * come with the page's, so the drawer's first opening, which the first tap on the menu waits for,
- * compiles and inserts none of them. The markup is thrown away.
+ * The UI kit's ripple, in the parts a touch draws (its layer and one ripple), where the kit has
+ * them; a ripple only renders in a browser, after a touch.
+ */
+function touchRippleParts(): readonly ComponentType<Record<string, unknown>>[] {
+  const { TouchRippleRoot, TouchRippleRipple } = touchRipple as unknown as Record<
+    string,
+    ComponentType<Record<string, unknown>> | undefined
+  >;
+  return TouchRippleRoot && TouchRippleRipple ? [TouchRippleRoot, TouchRippleRipple] : [];
+}
+
+/**
+ * Renders the drawer open, as the home screen opens it, and the ripple of the tap on the menu
+ * that opens it, for the style cache alone: their rules then come with the page's, so the
+ * drawer's first opening, which the first tap on the menu waits for, compiles and inserts none of
+ * them. The markup is thrown away.
  */
 function renderOpenDrawer(config: AppSetup, platform: Platform, styleCache: EmotionCache): void {
   const home = config.screens.find(({ screen }) => screen.routeName === config.homeRoute)?.screen;
   if (!home?.hasDrawer) return;
+  const [RippleLayer, Ripple] = touchRippleParts();
+  const ripple = RippleLayer && Ripple && (
+    <RippleLayer>
+      <Ripple
+        classes={{}}
+        in
+        rippleX={0}
+        rippleY={0}
+        rippleSize={1}
+        timeout={{ enter: 0, exit: 0 }}
+      />
+    </RippleLayer>
+  );
   const drawer = (
     <ThemeProvider theme={home.theme ?? config.theme}>
       <AppDrawer drawer={config.drawer} open onOpen={ignore} onClose={ignore} edgeSwipe inPlace />
+      {ripple}
     </ThemeProvider>
   );
   renderToString(

@@ -1,6 +1,7 @@
 import { builtinAppConfig } from './builtin-content';
 import { fontStack } from '../runtime/font-stacks';
-import { appColourScheme, appTheme, argb, drawerTheme, screenTheme } from '../runtime/themes';
+import { appColourScheme, appTheme, argb, screenTheme } from '../runtime/themes';
+import { drawerTheme } from '../screens/frame/drawer-theme';
 
 describe('themes', () => {
   it('writes ARGB colours as CSS', () => {
@@ -83,4 +84,40 @@ describe('themes', () => {
     });
     expect(drawer.palette.primary.main).toBe('#206150');
   });
+
+  it.each([
+    ['the application theme', appTheme],
+    ['a dark screen theme', screenTheme(appTheme, { ...appColourScheme, brightness: 'dark' })],
+  ])('gives the drawer %s in every value but the divider', (_, page) => {
+    const drawer = drawerTheme(page);
+    const divider = drawer.melodia.drawerDivider?.colour;
+    expect(divider).toBe('rgba(0, 0, 0, 0.24)');
+    expect(valuesOf(drawer)).toEqual(
+      new Map([
+        ...valuesOf(page),
+        ['palette.divider', divider],
+        ['melodia.drawerDivider.colour', divider],
+        ['melodia.drawerDivider.thickness', 0.75],
+        ['melodia.drawerDivider.indent', 15],
+      ]),
+    );
+    // Once per page theme: the styles made for it are kept with it.
+    expect(drawerTheme(page)).toBe(drawer);
+  });
 });
+
+/** Every value a theme holds, by its path; a function only as being one. */
+function valuesOf(theme: object): Map<string, unknown> {
+  const values = new Map<string, unknown>();
+  const seen = new Set<object>();
+  const visit = (value: unknown, path: string): void => {
+    if (typeof value === 'function') values.set(path, 'function');
+    else if (value === null || typeof value !== 'object') values.set(path, value);
+    else if (!seen.has(value)) {
+      seen.add(value);
+      for (const [key, inner] of Object.entries(value)) visit(inner, path ? `${path}.${key}` : key);
+    }
+  };
+  visit(theme, '');
+  return values;
+}

@@ -195,13 +195,3 @@ export function screenTheme(
   const cardShape = overrides?.cardShape ?? app.melodia.cardShape;
   return createTheme(themeOptionsFrom(scheme, cardShape));
 }
-
-/** The drawer's theme, from the theme of the page it opens on. */
-export function drawerTheme(page: Theme): Theme {
-  const scheme = page.melodia.scheme;
-  const divider = { colour: withOpacity(scheme.onSurface, 0.24), thickness: 0.75, indent: 15 };
-  return createTheme(themeOptionsFrom(scheme, page.melodia.cardShape), {
-    melodia: { drawerDivider: divider },
-    palette: { divider: divider.colour },
-  });
-}
