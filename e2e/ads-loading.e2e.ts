@@ -4,6 +4,7 @@ import {
   PLAYER_ROUTE,
   assetChunk,
   holdBack,
+  missingCodeErrors,
   openFromDrawer,
   playerCard,
   setTestAds,
@@ -56,11 +57,7 @@ test('without the usage service’s code the app runs on without ads, and Retry 
   page,
   allowPageErrors,
 }) => {
-  allowPageErrors(
-    'status of 404',
-    'Failed to fetch dynamically imported module',
-    'could not be loaded',
-  );
+  allowPageErrors(...missingCodeErrors);
   const chunk = assetChunk('start-usage');
   await page.route(chunk, (route) => route.fulfill({ status: 404, body: 'gone' }));
   const pings: string[] = [];

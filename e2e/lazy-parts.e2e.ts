@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { PLAYER, topPage, setTestAds } from './support/app';
+import { PLAYER, missingCodeErrors, topPage, setTestAds } from './support/app';
 
 const button = (page: Page, name: string) =>
   topPage(page).getByRole('button', { name, exact: true });
@@ -109,14 +109,7 @@ test.beforeEach(async ({ page, allowPageErrors }) => {
   // Ads fill, so the native-ad card and the banners need their code; no interstitial is shown
   // on these paths (the player's and About's openings never have one).
   await setTestAds(page, { fill: 'always', latencyMs: 0 });
-  // What a missing part leaves on the console: the failed download and React's report of the
-  // failure it caught.
-  allowPageErrors(
-    'status of 404',
-    'net::ERR_INTERNET_DISCONNECTED',
-    'Failed to fetch dynamically imported module',
-    'could not be loaded',
-  );
+  allowPageErrors(...missingCodeErrors, 'net::ERR_INTERNET_DISCONNECTED');
 });
 
 for (const part of parts) {

@@ -5,6 +5,7 @@ import {
   PLAYER_ROUTE,
   assetChunk,
   holdBack,
+  missingCodeErrors,
   setTestAds,
   topPage,
 } from './support/app';
@@ -182,12 +183,7 @@ test.describe('a query typed before the search results’ code has come', () => 
     page,
     allowPageErrors,
   }) => {
-    // The failed downloads, and React's report of the failure it caught.
-    allowPageErrors(
-      'status of 404',
-      'Failed to fetch dynamically imported module',
-      'could not be loaded',
-    );
+    allowPageErrors(...missingCodeErrors);
     await page.route(resultsCode, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await page.goto('/');
     await openSearch(page);

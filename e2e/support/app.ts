@@ -37,6 +37,16 @@ export async function openPlayerFromDrawer(page: Page): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
 }
 
+/**
+ * What a part's code that cannot be downloaded leaves on the console: the failed download, and
+ * React's report of the failure its boundary caught.
+ */
+export const missingCodeErrors = [
+  'status of 404',
+  'Failed to fetch dynamically imported module',
+  'could not be loaded',
+] as const;
+
 /** One of the build's script chunks, by the name before its hash (`index` is the app's entry). */
 export const assetChunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
 
