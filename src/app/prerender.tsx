@@ -19,6 +19,11 @@ export interface PrerenderedPage {
   readonly markup: string;
   /** Style elements with the rules that markup uses, for the page's head. */
   readonly styleTags: string;
+  /**
+   * The home screen's drawer drawn open, for the page's copy of it that answers a tap on the menu
+   * made before the app is live; none for a home screen without a drawer.
+   */
+  readonly openDrawerMarkup: string | undefined;
 }
 
 /**
@@ -32,11 +37,11 @@ export function prerenderHomePage(): PrerenderedPage {
   const platform = webPlatform();
   const root = createElement(AppRoot, { config, platform }, appViews);
   const markup = renderToString(appElement(root, styleCache, <GlobalStyleRules />));
-  renderOpenDrawer(config, platform, styleCache);
+  const openDrawerMarkup = renderOpenDrawer(config, platform, styleCache);
   const styleTags = prerenderedStyleTags(
     withComposedLayers(styleServer.extractCriticalToChunks(markup), styleCache),
   );
-  return { markup, styleTags };
+  return { markup, styleTags, openDrawerMarkup };
 }
 
 const ignore = (): void => undefined;
@@ -53,15 +58,22 @@ function touchRippleParts(): readonly ComponentType<Record<string, unknown>>[] {
   return TouchRippleRoot && TouchRippleRipple ? [TouchRippleRoot, TouchRippleRipple] : [];
 }
 
+/** Holds the open drawer in the render that collects its rules, to find its markup there. */
+const drawerMarker = 'melodia-open-drawer';
+
 /**
  * Renders the drawer open, as the home screen opens it, and the ripple of the tap on the menu
- * that opens it, for the style cache alone: their rules then come with the page's, so the
- * drawer's first opening, which the first tap on the menu waits for, compiles and inserts none of
- * them. The markup is thrown away.
+ * that opens it. Their rules then come with the page's, so the drawer's first opening, which the
+ * first tap on the menu waits for, compiles and inserts none of them; and the drawer's markup
+ * is the page's copy of it (`openDrawerMarkup`).
  */
-function renderOpenDrawer(config: AppSetup, platform: Platform, styleCache: EmotionCache): void {
+function renderOpenDrawer(
+  config: AppSetup,
+  platform: Platform,
+  styleCache: EmotionCache,
+): string | undefined {
   const home = config.screens.find(({ screen }) => screen.routeName === config.homeRoute)?.screen;
-  if (!home?.hasDrawer) return;
+  if (!home?.hasDrawer) return undefined;
   const [RippleLayer, Ripple] = touchRippleParts();
   const ripple = RippleLayer && Ripple && (
     <RippleLayer>
@@ -77,17 +89,22 @@ function renderOpenDrawer(config: AppSetup, platform: Platform, styleCache: Emot
   );
   const drawer = (
     <ThemeProvider theme={home.theme ?? config.theme}>
-      <AppDrawer drawer={config.drawer} open onOpen={ignore} onClose={ignore} edgeSwipe inPlace />
+      <template id={drawerMarker}>
+        <AppDrawer drawer={config.drawer} open onOpen={ignore} onClose={ignore} edgeSwipe inPlace />
+      </template>
       {ripple}
     </ThemeProvider>
   );
-  renderToString(
+  const markup = renderToString(
     appElement(
       createElement(AppRoot, { config, platform }, drawer),
       styleCache,
       <GlobalStyleRules />,
     ),
   );
+  const found = new RegExp(`<template id="${drawerMarker}">(.*?)</template>`, 's').exec(markup);
+  if (!found?.[1]) throw new Error('The open drawer was not rendered');
+  return found[1];
 }
 
 type StyleChunks = ReturnType<ReturnType<typeof createEmotionServer>['extractCriticalToChunks']>;

@@ -1,13 +1,23 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled, ThemeProvider, useTheme } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useId, useMemo, useState, type ReactNode, type Ref, type TouchEventHandler } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type TouchEventHandler,
+} from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
 import { useNavigator } from '../../runtime/navigator-context';
 import { ContentText } from './content-text';
 import { drawerTheme } from './drawer-theme';
+import { earlyDrawerShown, removeEarlyDrawer, tapPendingEntry } from './early-drawer';
 import { iconGlyphRules, IconGlyphView } from './icon-glyph-view';
 
 export interface AppDrawerProps {
@@ -40,6 +50,10 @@ export default function AppDrawer({
   // the edge starts, so keeping it costs the page next to nothing.
   const [contentShown, setContentShown] = useState(open);
   if (open && !contentShown) setContentShown(true);
+  const { enteringScreen, leavingScreen } = theme.transitions.duration;
+  // Opened where the page's copy of it already shows (a tap made before the app was live): drawn
+  // open at once, in the copy's place.
+  const enterMs = open && earlyDrawerShown() ? 0 : enteringScreen;
   return (
     <ThemeProvider theme={theme}>
       <SwipeableDrawer
@@ -49,6 +63,7 @@ export default function AppDrawer({
         onClose={onClose}
         disableSwipeToOpen={!edgeSwipe}
         disableDiscovery
+        transitionDuration={{ enter: enterMs, exit: leavingScreen }}
         slots={{ swipeArea: EdgeSwipeArea }}
         ModalProps={inPlace ? { disablePortal: true } : undefined}
         slotProps={{
@@ -63,7 +78,7 @@ export default function AppDrawer({
           },
         }}
       >
-        {contentShown && <DrawerContent drawer={drawer} titleId={titleId} />}
+        {contentShown && <DrawerContent drawer={drawer} titleId={titleId} open={open} />}
       </SwipeableDrawer>
     </ThemeProvider>
   );
@@ -235,9 +250,25 @@ const DrawerNav = styled('nav')(({ theme }) => {
 const infoIconPath =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-6h2zm0-8h-2V7h2z';
 
-function DrawerContent({ drawer, titleId }: { drawer: DrawerConfig; titleId: string }) {
+function DrawerContent({
+  drawer,
+  titleId,
+  open,
+}: {
+  drawer: DrawerConfig;
+  titleId: string;
+  open: boolean;
+}) {
   const theme = useTheme();
   const navigator = useNavigator();
+  const navRef = useRef<HTMLElement>(null);
+  // Drawn open: before the frame shows it, it takes the place of the page's copy of it, if that
+  // shows, and the entry tapped there is tapped here.
+  useLayoutEffect(() => {
+    if (!open) return;
+    removeEarlyDrawer();
+    tapPendingEntry(navRef.current);
+  }, [open]);
   const iconSize = theme.melodia.iconSize;
   const openAbout = (): void => {
     // Directly, never through the ad coordinator: pop closes the drawer.
@@ -245,7 +276,7 @@ function DrawerContent({ drawer, titleId }: { drawer: DrawerConfig; titleId: str
     navigator.push(ABOUT_ROUTE);
   };
   return (
-    <DrawerNav aria-label="Navigation">
+    <DrawerNav ref={navRef} aria-label="Navigation">
       <div className={part.header}>
         <h2 id={titleId} className={part.title}>
           <ContentText text={drawer.title} />

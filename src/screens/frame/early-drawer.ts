@@ -1,0 +1,245 @@
+/**
+ * The built page carries the drawer prerendered open, in a template, and a small script of its own
+ * (`installEarlyDrawer`) that shows a copy of it at once when the menu is tapped before the app is
+ * live: the tap is answered as fast as the page can draw. The copy answers only what needs no app:
+ * a tap beside it or Escape (or a phone's back, where the browser offers close watchers) closes it.
+ * A tap on one of its entries is kept. Start-up replays the menu tap, so the app's own drawer
+ * opens, and when it is drawn it takes the copy's place and taps the kept entry again.
+ */
+
+/** The template of the prerendered open drawer, in the built page. */
+export const earlyDrawerTemplateId = 'melodia-early-drawer';
+
+/** What the page's early-drawer script offers the app while it starts. */
+export interface EarlyDrawerHandle {
+  /** Whether the copy is showing. */
+  readonly shown: boolean;
+  /** The place, among the copy's entries, of the last one tapped while it showed, if any. */
+  readonly tappedEntry: number | null;
+  /** The page's button that opened the copy, while it shows. */
+  readonly opener: Element | null;
+  /**
+   * Stops answering input, and gives the page back its focus and its input: from here on the app
+   * answers them. The copy stays drawn until `remove`, which the app's drawer calls in its place.
+   */
+  stop(): void;
+  /** Takes the copy away, and the page behind it is live again. */
+  remove(): void;
+}
+
+declare global {
+  interface Window {
+    melodiaEarlyDrawer?: EarlyDrawerHandle;
+  }
+}
+
+/**
+ * The page's early-drawer script, inlined into the built page. It runs before any other code of
+ * the app and must hold everything it uses: the build inlines this function alone.
+ */
+export function installEarlyDrawer(page: Window): void {
+  const document = page.document;
+  const template = document.getElementById('melodia-early-drawer');
+  const pageRoot = document.getElementById('root');
+  if (!(template instanceof HTMLTemplateElement) || !pageRoot) return;
+  // Once the app has stopped it, a copy still showing is taken away after this long at the latest,
+  // had the app's drawer failed to take its place.
+  const handOverLimitMs = 3000;
+  // The UI kit's timings for a drawer sliding in, and its backdrop fading in.
+  const enterMs = 225;
+  const enterEasing = 'cubic-bezier(0.0, 0, 0.2, 1)';
+
+  interface CloseWatcherLike {
+    onclose: (() => void) | null;
+    destroy(): void;
+  }
+
+  let copy: HTMLElement | null = null;
+  let opener: HTMLElement | null = null;
+  let tappedEntry: number | null = null;
+  let closeWatcher: CloseWatcherLike | null = null;
+
+  const entriesOf = (element: Element): Element[] => [
+    ...element.querySelectorAll('nav [role="button"]'),
+  ];
+
+  // The button that opened the copy, as the page has it now: hydration may have drawn it anew.
+  const openerNow = (): HTMLElement | null =>
+    opener?.isConnected ? opener : pageRoot.querySelector<HTMLElement>('[data-opens-drawer]');
+
+  // The page is live again, and the focus goes back to the menu, as when a drawer closes.
+  const releasePage = (): void => {
+    pageRoot.inert = false;
+    if (copy?.contains(document.activeElement)) openerNow()?.focus({ preventScroll: true });
+  };
+
+  const remove = (): void => {
+    closeWatcher?.destroy();
+    closeWatcher = null;
+    releasePage();
+    copy?.remove();
+    copy = null;
+    opener = null;
+    tappedEntry = null;
+  };
+
+  const close = (): void => {
+    const returnTo = opener;
+    remove();
+    returnTo?.focus({ preventScroll: true });
+    // The tap that opened it is answered: start-up must not replay it.
+    const recorder = page.melodiaEarlyTap as { target: EventTarget | null } | undefined;
+    if (recorder) recorder.target = null;
+  };
+
+  const show = (button: HTMLElement): void => {
+    const shown = template.content.firstElementChild?.cloneNode(true);
+    if (!(shown instanceof HTMLElement)) return;
+    copy = shown;
+    opener = button;
+    tappedEntry = null;
+    // Behind a modal drawer nothing of the page can be reached, by touch, keyboard or reader.
+    pageRoot.inert = true;
+    document.body.append(shown);
+    const paper = shown.querySelector<HTMLElement>('.MuiDrawer-paper');
+    const backdrop = shown.querySelector<HTMLElement>('.MuiBackdrop-root');
+    if (backdrop) {
+      // Prerendered before its fade-in, so drawn transparent.
+      backdrop.style.opacity = '1';
+      backdrop.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: enterMs, easing: 'linear' });
+    }
+    if (paper) {
+      const fromRight = paper.className.includes('AnchorRight');
+      paper.animate?.(
+        [{ transform: `translateX(${fromRight ? '' : '-'}100%)` }, { transform: 'none' }],
+        { duration: enterMs, easing: enterEasing },
+      );
+      paper.focus({ preventScroll: true });
+    }
+    const Watcher = (page as unknown as { CloseWatcher?: new () => CloseWatcherLike }).CloseWatcher;
+    if (Watcher) {
+      try {
+        const watcher = new Watcher();
+        watcher.onclose = close;
+        closeWatcher = watcher;
+      } catch {
+        // Not allowed here: Escape still closes it.
+      }
+    }
+  };
+
+  const onClick = (event: MouseEvent): void => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (copy) {
+      const paper = copy.querySelector('.MuiDrawer-paper');
+      if (!paper?.contains(target)) {
+        close();
+        return;
+      }
+      const entry = target.closest('[role="button"]');
+      const place = entry ? entriesOf(copy).indexOf(entry) : -1;
+      if (place >= 0) tappedEntry = place;
+      return;
+    }
+    const button = target.closest<HTMLElement>('[data-opens-drawer]');
+    if (button && pageRoot.contains(button)) show(button);
+  };
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (!copy) return;
+    if (event.key === 'Escape' && !closeWatcher) {
+      event.preventDefault();
+      close();
+      return;
+    }
+    // Its entries are buttons drawn as list items: Enter and Space press them, as in the app.
+    const target = event.target;
+    if ((event.key === 'Enter' || event.key === ' ') && target instanceof HTMLElement) {
+      if (target.getAttribute('role') === 'button' && copy.contains(target)) {
+        event.preventDefault();
+        target.click();
+      }
+    }
+  };
+
+  page.addEventListener('click', onClick, true);
+  page.addEventListener('keydown', onKeyDown, true);
+
+  page.melodiaEarlyDrawer = {
+    get shown() {
+      return copy !== null;
+    },
+    get tappedEntry() {
+      return tappedEntry;
+    },
+    get opener() {
+      return opener;
+    },
+    stop() {
+      page.removeEventListener('click', onClick, true);
+      page.removeEventListener('keydown', onKeyDown, true);
+      closeWatcher?.destroy();
+      closeWatcher = null;
+      // The app's drawer opens from the menu, so it gives the focus back there when it closes.
+      releasePage();
+      if (copy) page.setTimeout(remove, handOverLimitMs);
+    },
+    remove,
+  };
+}
+
+type EarlyDrawerPage = Pick<Window, 'melodiaEarlyDrawer'>;
+
+/** The browser's page; an empty one where there is none (the build's prerendering). */
+function browserPage(): EarlyDrawerPage {
+  return typeof window === 'undefined' ? {} : window;
+}
+
+/**
+ * At start-up: stops the page's copy of the drawer from answering input, and answers the button
+ * that opened it when it shows (the menu tap to replay, whatever was tapped in the copy since).
+ */
+export function takeEarlyDrawer(page: EarlyDrawerPage = browserPage()): Element | null {
+  const early = page.melodiaEarlyDrawer;
+  if (!early) return null;
+  early.stop();
+  if (!early.shown) {
+    delete page.melodiaEarlyDrawer;
+    return null;
+  }
+  return early.opener;
+}
+
+/** Whether the page's copy of the drawer shows, which the app's drawer then opens in place of. */
+export function earlyDrawerShown(page: EarlyDrawerPage = browserPage()): boolean {
+  return page.melodiaEarlyDrawer?.shown ?? false;
+}
+
+/** The entry tapped in the page's copy of the drawer, once the copy is gone, until it is tapped. */
+let pendingEntry: number | null = null;
+
+/**
+ * Takes the page's copy of the drawer away, keeping the entry tapped in it for the app's drawer
+ * (`tapPendingEntry`). Called when the app's drawer is drawn, or when it cannot be yet (its code
+ * still on its way, or failed), so its progress or failure shows. Nothing without a copy.
+ */
+export function removeEarlyDrawer(page: EarlyDrawerPage = browserPage()): void {
+  const early = page.melodiaEarlyDrawer;
+  if (!early) return;
+  delete page.melodiaEarlyDrawer;
+  if (early.shown) pendingEntry = early.tappedEntry;
+  early.remove();
+}
+
+/**
+ * Taps again, in the app's drawer just drawn (`liveDrawer`, its content), the entry tapped in the
+ * page's copy: after the commit that drew it, since the entry's action changes what is drawn.
+ */
+export function tapPendingEntry(liveDrawer: Element | null): void {
+  const entry = pendingEntry;
+  pendingEntry = null;
+  if (entry === null || !liveDrawer) return;
+  const target = liveDrawer.querySelectorAll('[role="button"]')[entry];
+  if (target instanceof HTMLElement) queueMicrotask(() => target.click());
+}
