@@ -133,6 +133,9 @@ async function main(): Promise<void> {
       );
       note(`    (tapped at ${ready.tappedRuns.map(formatNumber).join(' ')})`);
       note(
+        `    (the app's own drawer drawn at ${ready.appDrawerRuns.map(formatNumber).join(' ')}, median ${formatNumber(median(ready.appDrawerRuns))})`,
+      );
+      note(
         `  tap at first paint, ${cpuSlowdown}x CPU, ms: floor ${ready.floorRuns.map(formatNumber).join(' ')}`,
       );
       return [

@@ -14,6 +14,8 @@ declare global {
     melodiaTappedAt?: number;
     /** When the menu tap was answered: the drawer drawn (app), the click handled (floor). */
     melodiaTapAnsweredAt?: number;
+    /** When the app's own drawer was drawn (after the page's copy of it, if that answered). */
+    melodiaAppDrawerAt?: number;
     melodiaTapAt?: (x: number, y: number) => Promise<void>;
   }
 }
@@ -24,7 +26,9 @@ declare global {
  * user who taps at once would; the tap then waits in the browser's input queue until the page's
  * main thread takes it. It records, in ms since navigation start, the first frame that shows the
  * drawer (`answer` "drawer", the app), or when the click reached the page ("click", the static
- * floor, which has no drawer and no script of its own).
+ * floor, which has no drawer and no script of its own). The drawer that answers may be the page's
+ * copy of it, shown before the app is live; so it also records the first frame that shows the
+ * app's own drawer, once the page's handle for the copy is gone.
  */
 function tapWatch(answer: 'drawer' | 'click'): string {
   return `(() => {
@@ -65,8 +69,11 @@ function tapWatch(answer: 'drawer' | 'click'): string {
   const waitForAnswer = () => {
     const shown = document.querySelector(drawer);
     if (answer === 'drawer' && shown && visible(shown)) {
-      window.melodiaTapAnsweredAt = performance.now();
-      return;
+      window.melodiaTapAnsweredAt ??= performance.now();
+      if (window.melodiaEarlyDrawer === undefined) {
+        window.melodiaAppDrawerAt = performance.now();
+        return;
+      }
     }
     if (answer === 'click' && clickedAt !== undefined) {
       window.melodiaTapAnsweredAt = clickedAt;
@@ -90,6 +97,8 @@ export interface TapTiming {
   readonly tappedMs: number;
   /** Ms from navigation until the tap was answered. */
   readonly answeredMs: number;
+  /** Ms from navigation until the app's own drawer was drawn (the app only). */
+  readonly appDrawerMs: number;
 }
 
 /** One cold visit of `url` under `cpuSlowdown`, with the menu tapped at the first paint. */
@@ -106,13 +115,18 @@ export async function timeTap(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.melodiaTapAnsweredAt !== undefined, null, {
+    const done =
+      answer === 'drawer'
+        ? () => window.melodiaAppDrawerAt !== undefined
+        : () => window.melodiaTapAnsweredAt !== undefined;
+    await page.waitForFunction(done, null, {
       timeout: 30_000,
       polling: 50,
     });
     return await page.evaluate(() => ({
       tappedMs: window.melodiaTappedAt ?? Number.NaN,
       answeredMs: window.melodiaTapAnsweredAt ?? Number.NaN,
+      appDrawerMs: window.melodiaAppDrawerAt ?? Number.NaN,
     }));
   } finally {
     await context.close();
@@ -130,15 +144,29 @@ export async function measureStartupReady(
   floorUrl: string,
   runs: number,
   cpuSlowdown: number,
-): Promise<StartupTimings & { readonly tappedRuns: readonly number[] }> {
+): Promise<
+  StartupTimings & {
+    readonly tappedRuns: readonly number[];
+    readonly appDrawerRuns: readonly number[];
+  }
+> {
   const appRuns: number[] = [];
   const floorRuns: number[] = [];
   const tappedRuns: number[] = [];
+  const appDrawerRuns: number[] = [];
   for (let run = 0; run < runs; run++) {
     const app = await timeTap(browser, appUrl, 'drawer', cpuSlowdown);
     appRuns.push(app.answeredMs);
     tappedRuns.push(app.tappedMs);
+    appDrawerRuns.push(app.appDrawerMs);
     floorRuns.push((await timeTap(browser, floorUrl, 'click', cpuSlowdown)).answeredMs);
   }
-  return { appMs: median(appRuns), floorMs: median(floorRuns), appRuns, floorRuns, tappedRuns };
+  return {
+    appMs: median(appRuns),
+    floorMs: median(floorRuns),
+    appRuns,
+    floorRuns,
+    tappedRuns,
+    appDrawerRuns,
+  };
 }

@@ -45,9 +45,8 @@ export function installEarlyDrawer(page: Window): void {
   // Once the app has stopped it, a copy still showing is taken away after this long at the latest,
   // had the app's drawer failed to take its place.
   const handOverLimitMs = 3000;
-  // The UI kit's timings for a drawer sliding in, and its backdrop fading in.
-  const enterMs = 225;
-  const enterEasing = 'cubic-bezier(0.0, 0, 0.2, 1)';
+  // The UI kit's time for a backdrop fading in.
+  const fadeMs = 225;
 
   interface CloseWatcherLike {
     onclose: (() => void) | null;
@@ -106,16 +105,12 @@ export function installEarlyDrawer(page: Window): void {
     if (backdrop) {
       // Prerendered before its fade-in, so drawn transparent.
       backdrop.style.opacity = '1';
-      backdrop.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: enterMs, easing: 'linear' });
+      backdrop.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'linear' });
     }
-    if (paper) {
-      const fromRight = paper.className.includes('AnchorRight');
-      paper.animate?.(
-        [{ transform: `translateX(${fromRight ? '' : '-'}100%)` }, { transform: 'none' }],
-        { duration: enterMs, easing: enterEasing },
-      );
-      paper.focus({ preventScroll: true });
-    }
+    // Drawn open in the next frame, not slid in: the tap has waited on a busy page already, and a
+    // frame with the drawer still outside the screen could be the last for a while, as the app's
+    // code runs.
+    paper?.focus({ preventScroll: true });
     const Watcher = (page as unknown as { CloseWatcher?: new () => CloseWatcherLike }).CloseWatcher;
     if (Watcher) {
       try {
