@@ -5,8 +5,13 @@ import {
   PLAYER_ROUTE,
   assetChunk,
   drawer,
+  expectNoOverlay,
+  expectPushedOnceThenBack,
   holdBack,
+  screenSizes,
   setTestAds,
+  settled,
+  tapNow,
   topPage,
 } from './support/app';
 
@@ -22,27 +27,6 @@ async function openBeforeTheApp(page: Page): Promise<() => void> {
   await page.goto('/', { waitUntil: 'commit' });
   await menu(page).waitFor();
   return held.release;
-}
-
-/** A finger's tap at the middle of the element (right of centre, away from the edge strip). */
-async function tap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-}
-
-async function tapMenu(page: Page): Promise<void> {
-  const box = await menu(page).boundingBox();
-  if (!box) throw new Error('The menu is not laid out');
-  await tap(page, box.x + box.width * 0.75, box.y + box.height / 2);
-}
-
-/** Waits until the app is live: the banner is drawn only once the page is hydrated. */
-async function live(page: Page): Promise<void> {
-  await expect(topPage(page).getByText('Test ad', { exact: true }).first()).toBeVisible({
-    timeout: 20_000,
-  });
-  await page.evaluate(async () => {
-    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 /** Starts noting, frame by frame, whether a drawer shows; `gaps` answers the frames without. */
@@ -68,16 +52,10 @@ async function watchFrames(page: Page): Promise<{ gaps: () => Promise<number> }>
   };
 }
 
-async function expectNoOverlay(page: Page): Promise<void> {
-  await expect(drawer(page)).toHaveCount(0);
-  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
-  await expect(page.locator('#root')).not.toHaveAttribute('inert');
-}
-
 test.describe('the menu tapped before the app is live', () => {
   test('shows the drawer at once, which the app keeps open in its place', async ({ page }) => {
     const release = await openBeforeTheApp(page);
-    await tapMenu(page);
+    await tapNow(page, menu(page));
     await expect(drawer(page)).toBeVisible();
     await expect(drawer(page).getByRole('button', { name: PLAYER })).toBeVisible();
     // A modal: the page behind cannot be reached, and the drawer has the focus.
@@ -85,7 +63,7 @@ test.describe('the menu tapped before the app is live', () => {
     await expect(page.getByRole('dialog', { name: 'القائمة الرئيسية' })).toBeFocused();
     const frames = await watchFrames(page);
     release();
-    await live(page);
+    await settled(page);
     await expect(drawer(page)).toHaveCount(1);
     await expect(drawer(page)).toBeVisible();
     expect(await frames.gaps(), 'frames without a drawer while the app took over').toBe(0);
@@ -99,14 +77,14 @@ test.describe('the menu tapped before the app is live', () => {
 
   test('closes with a tap beside it, and the app does not open it again', async ({ page }) => {
     const release = await openBeforeTheApp(page);
-    await tapMenu(page);
+    await tapNow(page, menu(page));
     await expect(drawer(page)).toBeVisible();
     const viewport = page.viewportSize() ?? { width: 360, height: 740 };
-    await tap(page, viewport.width - 10, viewport.height / 2);
+    await page.touchscreen.tap(viewport.width - 10, viewport.height / 2);
     await expectNoOverlay(page);
     await expect(menu(page)).toBeFocused();
     release();
-    await live(page);
+    await settled(page);
     await expectNoOverlay(page);
     // The page is live and its menu opens the drawer as ever.
     await menu(page).click();
@@ -122,7 +100,7 @@ test.describe('the menu tapped before the app is live', () => {
     await expectNoOverlay(page);
     await expect(menu(page)).toBeFocused();
     release();
-    await live(page);
+    await settled(page);
     await expectNoOverlay(page);
   });
 
@@ -131,13 +109,13 @@ test.describe('the menu tapped before the app is live', () => {
       page,
     }) => {
       const release = await openBeforeTheApp(page);
-      await tapMenu(page);
+      await tapNow(page, menu(page));
       const entry = drawer(page).getByRole('button', { name: PLAYER });
       await expect(entry).toBeVisible();
       if (how === 'tap') {
         const box = await entry.boundingBox();
         if (!box) throw new Error('The entry is not laid out');
-        await tap(page, box.x + box.width / 2, box.y + box.height / 2);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       } else {
         await entry.focus();
         await page.keyboard.press('Enter');
@@ -146,14 +124,8 @@ test.describe('the menu tapped before the app is live', () => {
       await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE, {
         timeout: 20_000,
       });
-      await live(page);
-      await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
-      await expectNoOverlay(page);
-      // The drawer's history entry went with it: one back returns to the dashboard.
-      await page.goBack();
-      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
-      await expect(page.locator('[data-route]')).toHaveCount(1);
-      await expectNoOverlay(page);
+      await settled(page);
+      await expectPushedOnceThenBack(page, PLAYER_ROUTE);
     });
   }
 
@@ -164,7 +136,7 @@ test.describe('the menu tapped before the app is live', () => {
     allowPageErrors('status of 404', 'Failed to fetch dynamically imported module', 'could not');
     await page.route(assetChunk('app-drawer'), (route) => route.fulfill({ status: 404 }));
     const release = await openBeforeTheApp(page);
-    await tapMenu(page);
+    await tapNow(page, menu(page));
     await expect(drawer(page)).toBeVisible();
     release();
     await expect(page.getByText('The navigation menu could not be loaded')).toBeVisible({
@@ -198,26 +170,16 @@ async function drawerLayout(page: Page): Promise<Record<string, number[]>> {
   });
 }
 
-/** Short and tall phones, a phone in landscape, a tablet and a desktop browser. */
-const sizes = [
-  { width: 320, height: 568 },
-  { width: 360, height: 600 },
-  { width: 360, height: 740 },
-  { width: 740, height: 360 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-] as const;
-
-for (const size of sizes) {
+for (const size of screenSizes) {
   test(`${size.width} × ${size.height}: the copy is drawn exactly where and as the app’s drawer is`, async ({
     page,
   }) => {
     await page.setViewportSize(size);
     const release = await openBeforeTheApp(page);
-    await tapMenu(page);
+    await tapNow(page, menu(page));
     const early = await drawerLayout(page);
     release();
-    await live(page);
+    await settled(page);
     // The app's drawer, not the copy: the copy is gone, the page behind is the app's.
     await expect(page.locator('body > [role="presentation"]')).toHaveCount(1);
     await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true');

@@ -1,18 +1,9 @@
 import { join } from 'node:path';
 import { expect, test, type Page, type TestInfo } from './support/fixtures';
-import { DASHBOARD_ROUTE, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE, screenSizes, topPage, setTestAds } from './support/app';
 
-/** Short and tall phones, a phone in landscape, a tablet and a desktop browser. */
-const sizes = [
-  { width: 320, height: 568 },
-  { width: 360, height: 600 },
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-  { width: 740, height: 360 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-  { width: 568, height: 320 },
-] as const;
+/** The checked sizes, and a tall phone and a short phone in landscape besides. */
+const sizes = [...screenSizes, { width: 412, height: 915 }, { width: 568, height: 320 }] as const;
 
 const drawerNav = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
 const sleepSheet = (page: Page) => page.locator('[aria-label="Sleep timer"].MuiPaper-root');

@@ -5,8 +5,12 @@ import {
   PLAYER_ROUTE,
   assetChunk,
   drawer,
+  expectNoOverlay,
+  expectPushedOnceThenBack,
   holdBack,
   setTestAds,
+  settled,
+  tapNow,
   topPage,
 } from './support/app';
 
@@ -32,29 +36,6 @@ async function holdAppScript(page: Page): Promise<() => void> {
   return (await holdBack(page, assetChunk('index'))).release;
 }
 
-/**
- * A tap as a finger makes it, sent at once whatever the page is doing: the browser queues it until
- * the page's main thread takes it. Right of centre, away from the drawer's edge-swipe strip.
- */
-async function tapNow(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The target is not laid out');
-  await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
-}
-
-/**
- * Waits until the app is live (the banner is drawn only once the page is hydrated), then lets two
- * turns of the event loop pass, so anything a start-up tap would still cause has happened.
- */
-async function settled(page: Page): Promise<void> {
-  await expect(topPage(page).getByText('Test ad', { exact: true }).first()).toBeVisible({
-    timeout: 20_000,
-  });
-  await page.evaluate(async () => {
-    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 /** Opens the app under a 4× CPU slow-down and taps `target` at `moment`. */
 async function tapDuringStartup(
   page: Page,
@@ -72,11 +53,6 @@ async function tapDuringStartup(
   release?.();
 }
 
-async function expectNoOverlay(page: Page): Promise<void> {
-  await expect(drawer(page)).toBeHidden();
-  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
-}
-
 test.describe('a tap during start-up acts once the app is live, exactly once', () => {
   test.slow();
 
@@ -92,25 +68,14 @@ test.describe('a tap during start-up acts once the app is live, exactly once', (
       await expect(drawer(page)).toHaveCount(1);
       await drawer(page).getByRole('button', { name: PLAYER }).click();
       await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
-      await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
-      await expectNoOverlay(page);
-      // The drawer's history entry went with it: one back returns to the dashboard.
-      await page.goBack();
-      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
-      await expect(page.locator('[data-route]')).toHaveCount(1);
-      await expectNoOverlay(page);
+      await expectPushedOnceThenBack(page, PLAYER_ROUTE);
     });
 
     test(`card, ${when}: the player is pushed once`, async ({ page }) => {
       await tapDuringStartup(page, targets.card, moment);
       await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE, { timeout: 20_000 });
       await settled(page);
-      await expect(page.locator(`[data-route="${PLAYER_ROUTE}"]`)).toHaveCount(1);
-      await expectNoOverlay(page);
-      await page.goBack();
-      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
-      await expect(page.locator('[data-route]')).toHaveCount(1);
-      await expectNoOverlay(page);
+      await expectPushedOnceThenBack(page, PLAYER_ROUTE);
     });
 
     test(`Search, ${when}: the search opens once and searches`, async ({ page }) => {

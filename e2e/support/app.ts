@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import {
   TEST_ADS_STORAGE_KEY,
   type TestAdSettings,
@@ -93,4 +93,58 @@ export async function setTestAds(page: Page, settings: Partial<TestAdSettings>):
     },
     [TEST_ADS_STORAGE_KEY, JSON.stringify(settings)] as const,
   );
+}
+
+/**
+ * A tap as a finger makes it, sent at once whatever the page is doing: the browser queues it until
+ * the page's main thread takes it. Right of centre, away from the drawer's edge-swipe strip.
+ */
+export async function tapNow(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target is not laid out');
+  await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
+}
+
+/**
+ * Waits until the app is live (the banner is drawn only once the page is hydrated), then lets two
+ * turns of the event loop pass, so anything a start-up tap would still cause has happened.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(topPage(page).getByText('Test ad', { exact: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.evaluate(async () => {
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** The screen sizes every layout is checked at: short and tall phones, a phone in landscape, a
+ * tablet and a desktop browser. */
+export const screenSizes = [
+  { width: 320, height: 568 },
+  { width: 360, height: 600 },
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** No drawer, dialog or sheet covers the page: it can be reached, by readers too. */
+export async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('#root')).not.toHaveAttribute('inert');
+}
+
+/**
+ * The page `route` was pushed once over the dashboard, with nothing over it; one back returns to
+ * the dashboard alone: whatever opened it (the drawer) gave its history entry back.
+ */
+export async function expectPushedOnceThenBack(page: Page, route: string): Promise<void> {
+  await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(1);
+  await expectNoOverlay(page);
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expectNoOverlay(page);
 }
