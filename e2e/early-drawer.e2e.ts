@@ -96,6 +96,12 @@ test.describe('the menu tapped before the app is live', () => {
     await menu(page).focus();
     await page.keyboard.press('Enter');
     await expect(drawer(page)).toBeVisible();
+    // The keyboard's place is marked on its entries, as in the app's drawer.
+    await page.keyboard.press('Tab');
+    const first = drawer(page).getByRole('button').first();
+    await expect(first).toBeFocused();
+    await expect(first).toHaveClass(/Mui-focusVisible/);
+    await expect(first).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     await page.keyboard.press('Escape');
     await expectNoOverlay(page);
     await expect(menu(page)).toBeFocused();
@@ -128,6 +134,14 @@ test.describe('the menu tapped before the app is live', () => {
       await expectPushedOnceThenBack(page, PLAYER_ROUTE);
     });
   }
+
+  test('the page’s script for it is small and brings none of the app’s code', async ({ page }) => {
+    const html = await (await page.request.get('/')).text();
+    const script = /<\/template><script>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+    expect(script).toContain('melodiaEarlyDrawer');
+    expect(script.length).toBeLessThan(4096);
+    expect(script).not.toMatch(/\bimport\b|react/i);
+  });
 
   test('without the drawer’s code, the app shows why in its place', async ({
     page,

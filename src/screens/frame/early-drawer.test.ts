@@ -145,6 +145,41 @@ describe('the page’s copy of the drawer, before the app is live', () => {
   });
 });
 
+describe('the marks on the copy’s entries', () => {
+  const marked = (name: string) => entry(name).classList.contains('Mui-focusVisible');
+
+  it('marks the entry the keyboard is on, as the UI kit does, and not one a finger touches', () => {
+    installPage();
+    menu().click();
+    press(document.activeElement as Element, 'Tab');
+    entry('Home').focus();
+    expect(marked('Home')).toBe(true);
+    entry('Player').focus();
+    expect([marked('Home'), marked('Player')]).toEqual([false, true]);
+    entry('About').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    entry('About').focus();
+    expect(marked('About')).toBe(false);
+  });
+
+  it('keeps the chosen entry marked, alone, until the app takes over', () => {
+    installPage();
+    menu().click();
+    entry('Home').click();
+    entry('Player').click();
+    entry('About').focus();
+    entry('About').blur();
+    expect([marked('Home'), marked('Player'), marked('About')]).toEqual([false, true, false]);
+  });
+
+  it('leaves the marks of the page behind alone', () => {
+    installPage();
+    menu().classList.add('Mui-focusVisible');
+    menu().focus();
+    menu().click();
+    expect(menu().classList.contains('Mui-focusVisible')).toBe(true);
+  });
+});
+
 describe('the app taking over from the copy', () => {
   it('takes the menu to replay while it shows, and stops it answering input', () => {
     vi.useFakeTimers();

@@ -57,6 +57,16 @@ export function installEarlyDrawer(page: Window): void {
   let opener: HTMLElement | null = null;
   let tappedEntry: number | null = null;
   let closeWatcher: CloseWatcherLike | null = null;
+  // As the UI kit marks the entry the keyboard is on (its rules draw the mark); the entry chosen
+  // keeps it while the app starts, so the choice shows.
+  const marked = 'Mui-focusVisible';
+  let byKeyboard = false;
+  let chosen: Element | null = null;
+  const isEntry = (target: EventTarget | null): target is HTMLElement =>
+    target instanceof HTMLElement &&
+    target.getAttribute('role') === 'button' &&
+    copy !== null &&
+    copy.contains(target);
 
   const entriesOf = (element: Element): Element[] => [
     ...element.querySelectorAll('nav [role="button"]'),
@@ -80,6 +90,7 @@ export function installEarlyDrawer(page: Window): void {
     copy = null;
     opener = null;
     tappedEntry = null;
+    chosen = null;
   };
 
   const close = (): void => {
@@ -134,7 +145,12 @@ export function installEarlyDrawer(page: Window): void {
       }
       const entry = target.closest('[role="button"]');
       const place = entry ? entriesOf(copy).indexOf(entry) : -1;
-      if (place >= 0) tappedEntry = place;
+      if (entry && place >= 0) {
+        tappedEntry = place;
+        chosen?.classList.remove(marked);
+        chosen = entry;
+        entry.classList.add(marked);
+      }
       return;
     }
     const button = target.closest<HTMLElement>('[data-opens-drawer]');
@@ -142,6 +158,7 @@ export function installEarlyDrawer(page: Window): void {
   };
 
   const onKeyDown = (event: KeyboardEvent): void => {
+    byKeyboard = true;
     if (!copy) return;
     if (event.key === 'Escape' && !closeWatcher) {
       event.preventDefault();
@@ -149,17 +166,31 @@ export function installEarlyDrawer(page: Window): void {
       return;
     }
     // Its entries are buttons drawn as list items: Enter and Space press them, as in the app.
-    const target = event.target;
-    if ((event.key === 'Enter' || event.key === ' ') && target instanceof HTMLElement) {
-      if (target.getAttribute('role') === 'button' && copy.contains(target)) {
-        event.preventDefault();
-        target.click();
-      }
+    if ((event.key === 'Enter' || event.key === ' ') && isEntry(event.target)) {
+      event.preventDefault();
+      event.target.click();
     }
   };
 
-  page.addEventListener('click', onClick, true);
-  page.addEventListener('keydown', onKeyDown, true);
+  const onPointerDown = (): void => {
+    byKeyboard = false;
+  };
+  const onFocusIn = (event: FocusEvent): void => {
+    if (byKeyboard && isEntry(event.target)) event.target.classList.add(marked);
+  };
+  const onFocusOut = (event: FocusEvent): void => {
+    if (isEntry(event.target) && event.target !== chosen) event.target.classList.remove(marked);
+  };
+
+  const listeners = [
+    ['click', onClick],
+    ['keydown', onKeyDown],
+    ['pointerdown', onPointerDown],
+    ['focusin', onFocusIn],
+    ['focusout', onFocusOut],
+  ] as const;
+  for (const [type, listener] of listeners)
+    page.addEventListener(type, listener as EventListener, true);
 
   page.melodiaEarlyDrawer = {
     get shown() {
@@ -172,8 +203,9 @@ export function installEarlyDrawer(page: Window): void {
       return opener;
     },
     stop() {
-      page.removeEventListener('click', onClick, true);
-      page.removeEventListener('keydown', onKeyDown, true);
+      for (const [type, listener] of listeners) {
+        page.removeEventListener(type, listener as EventListener, true);
+      }
       closeWatcher?.destroy();
       closeWatcher = null;
       // The app's drawer opens from the menu, so it gives the focus back there when it closes.
