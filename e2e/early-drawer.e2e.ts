@@ -102,6 +102,9 @@ test.describe('the menu tapped before the app is live', () => {
     await expect(first).toBeFocused();
     await expect(first).toHaveClass(/Mui-focusVisible/);
     await expect(first).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    // The focus stays in the drawer, wrapping round from its first entry to its last.
+    await page.keyboard.press('Shift+Tab');
+    await expect(drawer(page).getByRole('button', { name: 'About' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expectNoOverlay(page);
     await expect(menu(page)).toBeFocused();

@@ -13,6 +13,7 @@ const pageMarkup = `
     <svg><path></path></svg></button></header><p>Cards</p></div>
   <template id="${earlyDrawerTemplateId}"><div role="presentation" class="drawer-root">
     <div class="MuiBackdrop-root" style="opacity:0"></div>
+    <div tabindex="0" data-testid="sentinelStart"></div>
     <div class="MuiDrawer-paper MuiDrawer-paperAnchorLeft" role="dialog" tabindex="-1">
       <nav aria-label="Navigation">
         <div role="button" tabindex="0">Home</div>
@@ -20,6 +21,7 @@ const pageMarkup = `
         <div role="button" tabindex="0">About</div>
       </nav>
     </div>
+    <div tabindex="0" data-testid="sentinelEnd"></div>
   </div></template>`;
 
 interface Recorder {
@@ -169,6 +171,18 @@ describe('the marks on the copy’s entries', () => {
     entry('About').focus();
     entry('About').blur();
     expect([marked('Home'), marked('Player'), marked('About')]).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ['after the last entry', 'sentinelEnd', 'Home'],
+    ['before the first entry', 'sentinelStart', 'About'],
+  ])('wraps the focus that leaves it %s round to the other end', (_, stop, wrappedTo) => {
+    installPage();
+    menu().click();
+    press(document.activeElement as Element, 'Tab');
+    copy()?.querySelector<HTMLElement>(`[data-testid="${stop}"]`)?.focus();
+    expect(document.activeElement).toBe(entry(wrappedTo));
+    expect(marked(wrappedTo)).toBe(true);
   });
 
   it('leaves the marks of the page behind alone', () => {

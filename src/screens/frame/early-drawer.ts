@@ -176,7 +176,14 @@ export function installEarlyDrawer(page: Window): void {
     byKeyboard = false;
   };
   const onFocusIn = (event: FocusEvent): void => {
-    if (byKeyboard && isEntry(event.target)) event.target.classList.add(marked);
+    const target = event.target;
+    if (byKeyboard && isEntry(target)) target.classList.add(marked);
+    // The drawer's focus trap has a stop before and after it, as the UI kit draws it: the focus
+    // that reaches one wraps round to the entry at the other end, as in the app's drawer.
+    if (!copy || !(target instanceof HTMLElement) || !target.dataset.testid) return;
+    const entries = entriesOf(copy);
+    const wrapTo = target.dataset.testid === 'sentinelStart' ? entries.at(-1) : entries[0];
+    if (wrapTo instanceof HTMLElement && copy.contains(target)) wrapTo.focus();
   };
   const onFocusOut = (event: FocusEvent): void => {
     if (isEntry(event.target) && event.target !== chosen) event.target.classList.remove(marked);
