@@ -36,11 +36,15 @@ async function holdAppScript(page: Page): Promise<() => void> {
   return (await holdBack(page, assetChunk('index'))).release;
 }
 
-/** Opens the app under a 4× CPU slow-down and taps `target` at `moment`. */
+/**
+ * Opens the app under a 4× CPU slow-down and taps `target` at `moment`, then does `andThen`
+ * (before the app's script comes, if it is held back).
+ */
 async function tapDuringStartup(
   page: Page,
   target: (page: Page) => Locator,
   moment: (typeof moments)[number],
+  andThen?: () => Promise<void>,
 ): Promise<void> {
   await setTestAds(page, { fill: 'always', latencyMs: 0 });
   const cdp = await page.context().newCDPSession(page);
@@ -50,6 +54,7 @@ async function tapDuringStartup(
   await target(page).waitFor();
   if (typeof moment === 'number' && moment > 0) await page.waitForTimeout(moment);
   await tapNow(page, target(page));
+  await andThen?.();
   release?.();
 }
 
@@ -68,6 +73,20 @@ test.describe('a tap during start-up acts once the app is live, exactly once', (
       await expect(drawer(page)).toHaveCount(1);
       await drawer(page).getByRole('button', { name: PLAYER }).click();
       await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+      await expectPushedOnceThenBack(page, PLAYER_ROUTE);
+    });
+
+    test(`menu and then a screen in the drawer, ${when}: that screen opens once`, async ({
+      page,
+    }) => {
+      // The drawer that shows first may be the page's copy or the app's own; either takes it.
+      const entry = drawer(page).getByRole('button', { name: PLAYER });
+      await tapDuringStartup(page, targets.menu, moment, async () => {
+        await entry.waitFor({ timeout: 20_000 });
+        await tapNow(page, entry);
+      });
+      await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE, { timeout: 20_000 });
+      await settled(page);
       await expectPushedOnceThenBack(page, PLAYER_ROUTE);
     });
 
