@@ -35,11 +35,11 @@ declare global {
 
 /**
  * The page's early-drawer script, inlined into the built page. It runs before any other code of
- * the app and must hold everything it uses: the build inlines this function alone.
+ * the app: the build bundles it on its own, so it must use nothing that would bring that code in.
  */
 export function installEarlyDrawer(page: Window): void {
   const document = page.document;
-  const template = document.getElementById('melodia-early-drawer');
+  const template = document.getElementById(earlyDrawerTemplateId);
   const pageRoot = document.getElementById('root');
   if (!(template instanceof HTMLTemplateElement) || !pageRoot) return;
   // Once the app has stopped it, a copy still showing is taken away after this long at the latest,
