@@ -4,7 +4,7 @@ import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { prepareForEarlyTouches, replayTap, startWhenPrepared, takeEarlyTap } from './early-tap';
 import { prepareDrawerFor } from '../screens/frame/drawer-code';
-import { takeEarlyDrawer } from '../screens/frame/early-drawer';
+import { stopEarlyDrawer } from '../screens/frame/early-drawer';
 import { startApp } from './startup';
 import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
@@ -50,13 +50,13 @@ inNextTask(() =>
           // From here React sees every tap itself, hydrating what was tapped first; the tap made
           // before it listened goes through the same road, before any other. While the page's
           // copy of the drawer shows, that is the menu tap that opened it.
+          stopEarlyDrawer();
           const earlyTap = takeEarlyTap();
-          const earlyDrawerOpener = takeEarlyDrawer();
           hydrateRoot(container, appElement(root, createStyleCache(), null));
-          replayTap(earlyDrawerOpener ?? earlyTap);
+          replayTap(earlyTap);
         } else {
+          stopEarlyDrawer();
           takeEarlyTap();
-          takeEarlyDrawer();
           createRoot(container).render(
             appElement(
               root,

@@ -1,5 +1,4 @@
 import { retryingLazy } from '../../runtime/retrying-lazy';
-import { earlyDrawerShown } from './early-drawer';
 
 // Loaded when first opened (from the touch that opens it), or once the page is idle (for the edge
 // swipe); never at start-up.
@@ -11,12 +10,10 @@ const opensDrawer = '[data-opens-drawer]';
 /**
  * Starts loading the drawer's code when `target` lies on the button that opens it, and answers
  * the load (done once the code is there or has failed); nothing for any other target. A touch
- * on the menu made before the page is live so fetches the code while the app starts. So does any
- * touch while the page's copy of the drawer shows, an entry's included: the app's drawer is then
- * opened at start-up in any case.
+ * on the menu made before the page is live so fetches the code while the app starts.
  */
 export function prepareDrawerFor(target: EventTarget | null): Promise<void> | undefined {
   if (typeof Element !== 'function' || !(target instanceof Element)) return undefined;
-  if (!target.closest(opensDrawer) && !earlyDrawerShown()) return undefined;
+  if (!target.closest(opensDrawer)) return undefined;
   return AppDrawer.preload();
 }

@@ -3,7 +3,7 @@ import {
   earlyDrawerTemplateId,
   installEarlyDrawer,
   removeEarlyDrawer,
-  takeEarlyDrawer,
+  stopEarlyDrawer,
   tapPendingEntry,
 } from './early-drawer';
 
@@ -138,12 +138,14 @@ describe('the page’s copy of the drawer, before the app is live', () => {
     ['Enter', (element: HTMLElement) => press(element, 'Enter')],
     ['Space', (element: HTMLElement) => press(element, ' ')],
   ])('keeps the place of an entry chosen with %s, the last one chosen', (_, choose) => {
-    installPage();
+    const recorder = installPage();
     menu().click();
     choose(entry('About'));
     choose(entry('Player'));
     expect(window.melodiaEarlyDrawer?.tappedEntry).toBe(1);
     expect(copy()).not.toBeNull();
+    // The tap start-up replays stays the menu's, which opens the app's drawer for the entry.
+    expect(recorder.target).toBe(menu());
   });
 });
 
@@ -195,28 +197,30 @@ describe('the marks on the copy’s entries', () => {
 });
 
 describe('the app taking over from the copy', () => {
-  it('takes the menu to replay while it shows, and stops it answering input', () => {
+  it('stops it answering input, leaving the menu tap to replay', () => {
     vi.useFakeTimers();
-    installPage();
+    const recorder = installPage();
     menu().click();
-    expect(takeEarlyDrawer()).toBe(menu());
+    stopEarlyDrawer();
+    expect(window.melodiaEarlyDrawer?.shown).toBe(true);
     // The page is live again, for the app, and the focus is on the menu its drawer opens from.
     expect(root().inert).toBe(false);
     expect(document.activeElement).toBe(menu());
     copy()?.querySelector<HTMLElement>('.MuiBackdrop-root')?.click();
     expect(copy()).not.toBeNull();
+    expect(recorder.target).not.toBeNull();
     // Had the app's drawer never taken its place, it goes at the latest a moment later.
     vi.advanceTimersByTime(3000);
     expect(copy()).toBeNull();
   });
 
-  it('answers nothing when the copy does not show, and forgets it', () => {
+  it('forgets it when the copy does not show, so the menu no longer shows it', () => {
     installPage();
-    expect(takeEarlyDrawer()).toBeNull();
+    stopEarlyDrawer();
     expect(window.melodiaEarlyDrawer).toBeUndefined();
     menu().click();
     expect(copy()).toBeNull();
-    expect(takeEarlyDrawer({})).toBeNull();
+    expect(() => stopEarlyDrawer({})).not.toThrow();
   });
 
   it('gives the focus to the menu as hydration has drawn it anew', () => {
@@ -224,7 +228,7 @@ describe('the app taking over from the copy', () => {
     menu().click();
     const redrawn = menu().cloneNode(true) as HTMLElement;
     menu().replaceWith(redrawn);
-    takeEarlyDrawer();
+    stopEarlyDrawer();
     expect(document.activeElement).toBe(redrawn);
   });
 
@@ -232,7 +236,7 @@ describe('the app taking over from the copy', () => {
     installPage();
     menu().click();
     entry('Player').click();
-    takeEarlyDrawer();
+    stopEarlyDrawer();
     const live = document.createElement('nav');
     const clicks: string[] = [];
     for (const name of ['Home', 'Player', 'About']) {
@@ -258,7 +262,7 @@ describe('the app taking over from the copy', () => {
     menu().click();
     entry('Home').click();
     copy()?.querySelector<HTMLElement>('.MuiBackdrop-root')?.click();
-    takeEarlyDrawer();
+    stopEarlyDrawer();
     removeEarlyDrawer();
     const live = document.createElement('nav');
     const button = live.appendChild(document.createElement('div'));

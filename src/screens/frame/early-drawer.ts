@@ -2,9 +2,11 @@
  * The built page carries the drawer prerendered open, in a template, and a small script of its own
  * (`installEarlyDrawer`) that shows a copy of it at once when the menu is tapped before the app is
  * live: the tap is answered as fast as the page can draw. The copy answers only what needs no app:
- * a tap beside it or Escape (or a phone's back, where the browser offers close watchers) closes it.
- * A tap on one of its entries is kept. Start-up replays the menu tap, so the app's own drawer
- * opens, and when it is drawn it takes the copy's place and taps the kept entry again.
+ * a tap beside it or Escape (or a phone's back, where the browser offers close watchers) closes it,
+ * and the page's early tap (early-tap.ts) is then forgotten. While it shows, that tap stays the menu
+ * tap whatever is tapped in it, and the place of an entry tapped is kept. Start-up replays the menu
+ * tap, so the app's own drawer opens, and when it is drawn it takes the copy's place and taps the
+ * kept entry again.
  */
 
 /** The template of the prerendered open drawer, in the built page. */
@@ -16,8 +18,6 @@ export interface EarlyDrawerHandle {
   readonly shown: boolean;
   /** The place, among the copy's entries, of the last one tapped while it showed, if any. */
   readonly tappedEntry: number | null;
-  /** The page's button that opened the copy, while it shows. */
-  readonly opener: Element | null;
   /**
    * Stops answering input, and gives the page back its focus and its input: from here on the app
    * answers them. The copy stays drawn until `remove`, which the app's drawer calls in its place.
@@ -93,13 +93,18 @@ export function installEarlyDrawer(page: Window): void {
     chosen = null;
   };
 
+  // The page's early tap, which start-up replays: the menu tap while the copy shows, none once it
+  // is closed. Its own listener, which comes first, has just taken the tap on the copy.
+  const keepEarlyTap = (target: EventTarget | null): void => {
+    const recorder = page.melodiaEarlyTap as { target: EventTarget | null } | undefined;
+    if (recorder) recorder.target = target;
+  };
+
   const close = (): void => {
     const returnTo = opener;
     remove();
     returnTo?.focus({ preventScroll: true });
-    // The tap that opened it is answered: start-up must not replay it.
-    const recorder = page.melodiaEarlyTap as { target: EventTarget | null } | undefined;
-    if (recorder) recorder.target = null;
+    keepEarlyTap(null);
   };
 
   const show = (button: HTMLElement): void => {
@@ -143,6 +148,7 @@ export function installEarlyDrawer(page: Window): void {
         close();
         return;
       }
+      keepEarlyTap(opener);
       const entry = target.closest('[role="button"]');
       const place = entry ? entriesOf(copy).indexOf(entry) : -1;
       if (entry && place >= 0) {
@@ -206,9 +212,6 @@ export function installEarlyDrawer(page: Window): void {
     get tappedEntry() {
       return tappedEntry;
     },
-    get opener() {
-      return opener;
-    },
     stop() {
       for (const [type, listener] of listeners) {
         page.removeEventListener(type, listener as EventListener, true);
@@ -231,18 +234,14 @@ function browserPage(): EarlyDrawerPage {
 }
 
 /**
- * At start-up: stops the page's copy of the drawer from answering input, and answers the button
- * that opened it when it shows (the menu tap to replay, whatever was tapped in the copy since).
+ * At start-up: stops the page's copy of the drawer from answering input (the early tap to replay
+ * is then the menu tap that opened it, if it shows), and forgets it unless it shows.
  */
-export function takeEarlyDrawer(page: EarlyDrawerPage = browserPage()): Element | null {
+export function stopEarlyDrawer(page: EarlyDrawerPage = browserPage()): void {
   const early = page.melodiaEarlyDrawer;
-  if (!early) return null;
+  if (!early) return;
   early.stop();
-  if (!early.shown) {
-    delete page.melodiaEarlyDrawer;
-    return null;
-  }
-  return early.opener;
+  if (!early.shown) delete page.melodiaEarlyDrawer;
 }
 
 /** Whether the page's copy of the drawer shows, which the app's drawer then opens in place of. */
