@@ -153,9 +153,7 @@ export class WebAudioPlayer extends AudioPlayerBase {
       };
       const stalled = (): void => {
         done();
-        reject(
-          new AudioLoadError(`"${entry.path}" stopped loading for ${loadStallLimitMs} ms`),
-        );
+        reject(new AudioLoadError(`"${entry.path}" stopped loading for ${loadStallLimitMs} ms`));
       };
       let timer = setTimeout(stalled, loadStallLimitMs);
       // Bytes arrived: the limit counts again from now.
