@@ -28,6 +28,19 @@ function playback(page: Page) {
   });
 }
 
+const duration = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLAudioElement>('audio[data-player-id]')?.duration ?? 0,
+  );
+
+/** Clicks the position bar at `seconds` of the current track. */
+async function seekTo(page: Page, seconds: number): Promise<void> {
+  const rail = await topPage(page).locator('.MuiSlider-rail').boundingBox();
+  if (rail === null) throw new Error('no position bar');
+  const total = await duration(page);
+  await page.mouse.click(rail.x + (rail.width * seconds) / total, rail.y + rail.height / 2);
+}
+
 /** Every download of the track `index` answers `delayMs` late: a slow network. */
 async function delayTrack(page: Page, index: number, delayMs: number): Promise<void> {
   await page.route(`**/${fileOf(index)}`, async (route) => {
@@ -164,6 +177,25 @@ test.describe('with the next track arriving 3.5 s late', () => {
     await expect(button(page, '0 min : 1 sec')).toBeVisible();
     // The timer pauses 2 s after Ok, well before the next track arrives.
     await button(page, 'Next').click();
+    await expect(button(page, 'Sleep timer')).toBeVisible({ timeout: 4000 });
+    expect(await playback(page)).toMatchObject({ loaded: false });
+    await expectPausedOnSecondTrack(page);
+  });
+
+  test('a sleep timer running out as the track ends leaves the next one paused', async ({
+    page,
+  }) => {
+    await openAndPlay(page);
+    await button(page, 'Sleep timer').click();
+    const seconds = page.getByRole('spinbutton', { name: 'Seconds' });
+    await seconds.focus();
+    for (let press = 0; press < 3; press++) await seconds.press('ArrowUp');
+    await expect(seconds).toHaveAttribute('aria-valuenow', '3');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    // The timer pauses 4 s after Ok; the track ends about 2 s after Ok, and the next one takes
+    // 3.5 s more to arrive.
+    await seekTo(page, (await duration(page)) - 1.5);
+    await expect(trackTitle(page)).toHaveText(titles[1] as string, { timeout: 4000 });
     await expect(button(page, 'Sleep timer')).toBeVisible({ timeout: 4000 });
     expect(await playback(page)).toMatchObject({ loaded: false });
     await expectPausedOnSecondTrack(page);

@@ -259,6 +259,16 @@ describe('play tapped while the first track loads', () => {
     expect(player.media.filter((m) => m.startsWith('load'))).toEqual(['load a/0.mp3']);
   });
 
+  it('keeps the order of a tap and a pause sent before the open reached the player', async () => {
+    const { controller, player } = setUp();
+    controller.openPlaylist(audios());
+    controller.togglePlayPause();
+    controller.pause(); // the sleep timer, in the same moment
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.isPlaying.state).toBe(false);
+  });
+
   it('after a failed open, loads the first track again on play and tells of a second failure', async () => {
     const { controller, player } = setUp();
     player.failingPaths.add('a/0.mp3');

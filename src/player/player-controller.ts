@@ -149,7 +149,11 @@ export class PlayerController {
    * paused at its start.
    */
   pause(): void {
-    this.#quietly('pause', this.player.pause());
+    const pause = (): void => this.#quietly('pause', this.player.pause());
+    // Behind a tap that waits for the open, so the later of the two still wins.
+    const beforeOpen = this.#beforeOpen;
+    if (beforeOpen === undefined) pause();
+    else void beforeOpen.then(pause);
   }
 
   /** The snack bar with `serial` has gone. */
