@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './support/fixtures';
-import { openPlayerFromDrawer, setTestAds, topPage } from './support/app';
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { openPlayerFromDrawer, setTestAds, tapNow, topPage } from './support/app';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
 const titles = builtinTrackInfo.map((track) => track.title);
@@ -202,20 +202,48 @@ test.describe('with the next track arriving 3.5 s late', () => {
   });
 });
 
-test.describe('play tapped while the first track is on its way', () => {
+/**
+ * Waits until `target` has stayed in one place for a moment. The player page's controls move up
+ * once shortly after it appears, before any track is current: a finger's tap needs them still.
+ */
+async function untilStill(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+}
+
+test.describe('play tapped while the first track is on its way, under a 4× CPU slow-down', () => {
+  test.beforeEach(async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  });
+
   test('a first track that then fails says so, and the ring stops', async ({
     page,
     allowPageErrors,
   }) => {
     allowPageErrors(/the server responded with a status of 404 .*\.mp3/);
+    let answered = false;
     await page.route(`**/${fileOf(0)}`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      answered = true;
       await route.fulfill({ status: 404, body: 'gone' }).catch(() => undefined);
     });
     await page.goto('/');
     await openPlayerFromDrawer(page);
     await expect(ring(page)).toHaveAttribute('data-spinning', 'true');
-    await button(page, 'Play').click();
+    await untilStill(button(page, 'Play'));
+    await tapNow(page, button(page, 'Play'));
+    expect(answered, 'the tap came while the track was on its way').toBe(false);
     await expect(page.getByText('An error has occurred while loading audio')).toBeVisible({
       timeout: 6000,
     });
@@ -225,11 +253,12 @@ test.describe('play tapped while the first track is on its way', () => {
   });
 
   test('a first track that then arrives plays', async ({ page }) => {
-    await delayTrack(page, 0, 1500);
+    await delayTrack(page, 0, 3000);
     await page.goto('/');
     await openPlayerFromDrawer(page);
     await expect(ring(page)).toHaveAttribute('data-spinning', 'true');
-    await button(page, 'Play').click();
+    await untilStill(button(page, 'Play'));
+    await tapNow(page, button(page, 'Play'));
     await expect(trackTitle(page)).toHaveText(titles[0] as string, { timeout: 6000 });
     await expect.poll(async () => (await playback(page)).paused).toBe(false);
     await expect(button(page, 'Pause')).toBeVisible();
