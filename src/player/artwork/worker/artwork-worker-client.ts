@@ -1,5 +1,5 @@
-import { systemClock, type Clock, type TimerHandle } from '../../core/clock';
-import { extractArtwork } from './extract-artwork';
+import { systemClock, type Clock, type TimerHandle } from '../../../core/clock';
+import { extractArtwork } from '../tag/extract-artwork';
 
 /** Runs `extractArtwork` somewhere and answers the picture bytes, or `undefined` for none. */
 export interface ArtworkExtractor {

@@ -1,5 +1,5 @@
-import type { ArtworkWorkerRequest, ArtworkWorkerResponse } from './artwork-extractor';
-import { extractArtwork } from './extract-artwork';
+import type { ArtworkWorkerRequest, ArtworkWorkerResponse } from './artwork-worker-client';
+import { extractArtwork } from '../tag/extract-artwork';
 
 /** The worker's global scope, as far as this worker uses it. */
 interface ArtworkWorkerScope {

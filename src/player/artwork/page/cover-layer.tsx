@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { Observable } from '../../core/state-holder';
-import { useObservable } from '../../runtime/use-observable';
+import type { Observable } from '../../../core/state-holder';
+import { useObservable } from '../../../runtime/use-observable';
 import { coverBoxStyle } from './cover-box';
 import type { CoverPicture } from './player-artwork';
 

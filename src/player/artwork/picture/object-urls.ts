@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../core/clock';
+import type { Clock, TimerHandle } from '../../../core/clock';
 
 /** Makes and releases the object URLs through which pictures reach `<img>` and the Media Session. */
 export interface ObjectUrls {

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
-import { playlistOpenOptions } from '../player-controller';
-import { entry, pictureSource } from './artwork-test-support';
+import { FakeAudioPlayer } from '../../../platform/fake/audio-playback';
+import { playlistOpenOptions } from '../../player-controller';
+import { entry, pictureSource } from '../../../test/artwork';
 import { CoverLayer } from './cover-layer';
-import type { ObjectUrls } from './object-urls';
+import type { ObjectUrls } from '../picture/object-urls';
 import { PlayerArtwork } from './player-artwork';
 
 function setUp() {

@@ -1,8 +1,8 @@
-import { ValueHolder } from '../../core/state-holder';
-import type { CurrentTrack } from '../../platform/audio';
-import { ControlledExtractor, currentTrackOf, entry, pictureSource } from './artwork-test-support';
-import type { ArtworkExtractor } from './artwork-extractor';
-import type { ObjectUrls } from './object-urls';
+import { ValueHolder } from '../../../core/state-holder';
+import type { CurrentTrack } from '../../../platform/audio';
+import { ControlledExtractor, currentTrackOf, entry, pictureSource } from '../../../test/artwork';
+import type { ArtworkExtractor } from '../worker/artwork-worker-client';
+import type { ObjectUrls } from '../picture/object-urls';
 import { PlayerArtwork } from './player-artwork';
 
 class CountingUrls implements ObjectUrls {

@@ -1,9 +1,12 @@
-import { CurrentTrack } from '../../platform/audio';
-import { FakeAssetStore } from '../../platform/fake/asset-store';
-import { PlayableAudio, type PlayableSourceKind } from '../../platform/playable-audio';
-import { InProcessArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
-import { ArtworkPictureSource } from './artwork-pictures';
-import { buildTag, concat, fakeAudio, fakeJpeg, id3v1Tag, pictureFrame } from './id3v2-test-tags';
+import { CurrentTrack } from '../platform/audio';
+import { FakeAssetStore } from '../platform/fake/asset-store';
+import { PlayableAudio, type PlayableSourceKind } from '../platform/playable-audio';
+import {
+  InProcessArtworkExtractor,
+  type ArtworkExtractor,
+} from '../player/artwork/worker/artwork-worker-client';
+import { ArtworkPictureSource } from '../player/artwork/artwork-pictures';
+import { buildTag, concat, fakeAudio, fakeJpeg, id3v1Tag, pictureFrame } from './id3v2-tags';
 
 /** A playlist entry for tests; ids are fixed so equal inputs give equal entries. */
 export function entry(

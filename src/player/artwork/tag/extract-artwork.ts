@@ -1,5 +1,5 @@
 import { readId3v2Tag } from './id3v2-reader';
-import { TrackArtwork } from './track-artwork';
+import { TrackArtwork } from '../track-artwork';
 
 /**
  * Finds the cover picture in the bytes of an audio file (or of its leading ID3v2 tag): the

@@ -14,7 +14,7 @@ import {
   textFrame,
   uint32,
   type RawFrame,
-} from './id3v2-test-tags';
+} from '../../../test/id3v2-tags';
 
 const FRONT = 3;
 const BACK = 4;

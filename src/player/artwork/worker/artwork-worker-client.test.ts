@@ -1,13 +1,13 @@
-import { FakeClock } from '../../core/clock';
+import { FakeClock } from '../../../core/clock';
 import {
   ARTWORK_PARSE_BUDGET_MS,
   WorkerArtworkExtractor,
   type ArtworkWorker,
   type ArtworkWorkerRequest,
   type ArtworkWorkerResponse,
-} from './artwork-extractor';
-import { extractArtwork } from './extract-artwork';
-import { buildTag, fakeJpeg, pictureFrame } from './id3v2-test-tags';
+} from './artwork-worker-client';
+import { extractArtwork } from '../tag/extract-artwork';
+import { buildTag, fakeJpeg, pictureFrame } from '../../../test/id3v2-tags';
 
 /** Stands in for a Web Worker; `answer…` plays the worker's side for the last request. */
 class FakeWorker implements ArtworkWorker {

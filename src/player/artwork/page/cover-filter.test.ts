@@ -1,6 +1,6 @@
-import { ValueHolder } from '../../core/state-holder';
-import type { CurrentTrack } from '../../platform/audio';
-import { currentTrackOf, entry } from './artwork-test-support';
+import { ValueHolder } from '../../../core/state-holder';
+import type { CurrentTrack } from '../../../platform/audio';
+import { currentTrackOf, entry } from '../../../test/artwork';
 import { CoverFilter, coverTakesOver } from './cover-filter';
 import {
   ArtworkLoaded,
@@ -8,7 +8,7 @@ import {
   artworkLoading,
   artworkNone,
   type ArtworkState,
-} from './track-artwork';
+} from '../track-artwork';
 
 const playlist = [entry('a.mp3'), entry('b.mp3')];
 const onA = currentTrackOf(playlist, 0);

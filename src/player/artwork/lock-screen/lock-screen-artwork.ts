@@ -1,10 +1,10 @@
-import { systemClock, type Clock } from '../../core/clock';
-import { ProcessWide } from '../../core/process-wide';
-import type { AudioPlayer, CurrentTrack } from '../../platform/audio';
-import type { Unsubscribe } from '../../core/state-holder';
-import type { ArtworkPictureSource } from './artwork-pictures';
-import { browserObjectUrls, UrlRetirement, type ObjectUrls } from './object-urls';
-import { mediaArtwork } from './picture-format';
+import { systemClock, type Clock } from '../../../core/clock';
+import { ProcessWide } from '../../../core/process-wide';
+import type { AudioPlayer, CurrentTrack } from '../../../platform/audio';
+import type { Unsubscribe } from '../../../core/state-holder';
+import type { ArtworkPictureSource } from '../artwork-pictures';
+import { browserObjectUrls, UrlRetirement, type ObjectUrls } from '../picture/object-urls';
+import { mediaArtwork } from '../picture/picture-format';
 
 /**
  * The cover on the lock screen and media notification. They outlive the player page, so this

@@ -1,13 +1,13 @@
-import { FakeClock } from '../../core/clock';
-import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
-import { playlistOpenOptions } from '../../platform/audio';
-import { FakeAssetStore } from '../../platform/fake/asset-store';
-import { InProcessArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
-import { ArtworkPictureSource } from './artwork-pictures';
-import { buildTag, concat, pictureFrame } from './id3v2-test-tags';
-import { ControlledExtractor, entry, pictureSource } from './artwork-test-support';
+import { FakeClock } from '../../../core/clock';
+import { FakeAudioPlayer } from '../../../platform/fake/audio-playback';
+import { playlistOpenOptions } from '../../../platform/audio';
+import { FakeAssetStore } from '../../../platform/fake/asset-store';
+import { InProcessArtworkExtractor, type ArtworkExtractor } from '../worker/artwork-worker-client';
+import { ArtworkPictureSource } from '../artwork-pictures';
+import { buildTag, concat, pictureFrame } from '../../../test/id3v2-tags';
+import { ControlledExtractor, entry, pictureSource } from '../../../test/artwork';
 import { LockScreenArtwork } from './lock-screen-artwork';
-import { UrlRetirement, type ObjectUrls } from './object-urls';
+import { UrlRetirement, type ObjectUrls } from '../picture/object-urls';
 
 const openOptions = playlistOpenOptions;
 

@@ -1,4 +1,4 @@
-import type { MediaArtwork } from '../../platform/audio';
+import type { MediaArtwork } from '../../../platform/audio';
 
 /** The image format of a cover picture, as far as its first bytes tell. */
 export interface PictureFormat {

@@ -1,4 +1,4 @@
-import type { AssetStore } from '../../platform/asset-store';
+import type { AssetStore } from '../../../platform/asset-store';
 import { ID3V2_HEADER_LENGTH, id3v2TagLength } from './id3v2-reader';
 
 /**

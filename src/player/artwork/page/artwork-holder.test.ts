@@ -1,18 +1,18 @@
-import { FakeClock } from '../../core/clock';
+import { FakeClock } from '../../../core/clock';
 import {
   ARTWORK_PARSE_BUDGET_MS,
   WorkerArtworkExtractor,
   type ArtworkWorker,
-} from './artwork-extractor';
+} from '../worker/artwork-worker-client';
 import { ArtworkHolder } from './artwork-holder';
-import { ControlledExtractor, currentTrackOf, entry, pictureSource } from './artwork-test-support';
+import { ControlledExtractor, currentTrackOf, entry, pictureSource } from '../../../test/artwork';
 import {
   ArtworkLoaded,
   TrackArtwork,
   artworkLoading,
   artworkNone,
   type ArtworkState,
-} from './track-artwork';
+} from '../track-artwork';
 
 function record(holder: ArtworkHolder): ArtworkState[] {
   const states: ArtworkState[] = [];

@@ -1,11 +1,11 @@
-import type { CurrentTrack } from '../../platform/audio';
+import type { CurrentTrack } from '../../../platform/audio';
 import {
   ValueHolder,
   type Listener,
   type Observable,
   type Unsubscribe,
-} from '../../core/state-holder';
-import { ArtworkLoaded, ArtworkLoading, type ArtworkState } from './track-artwork';
+} from '../../../core/state-holder';
+import { ArtworkLoaded, ArtworkLoading, type ArtworkState } from '../track-artwork';
 
 /**
  * Whether the cover layer takes over a new artwork state: `ArtworkLoading` always (it drops the

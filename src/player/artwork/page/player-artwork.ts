@@ -1,15 +1,15 @@
-import type { CurrentTrack } from '../../platform/audio';
+import type { CurrentTrack } from '../../../platform/audio';
 import {
   ValueHolder,
   type Listener,
   type Observable,
   type Unsubscribe,
-} from '../../core/state-holder';
+} from '../../../core/state-holder';
 import { ArtworkHolder } from './artwork-holder';
-import type { ArtworkPictureSource } from './artwork-pictures';
+import type { ArtworkPictureSource } from '../artwork-pictures';
 import { CoverFilter } from './cover-filter';
-import { browserObjectUrls, type ObjectUrls } from './object-urls';
-import { ArtworkLoaded } from './track-artwork';
+import { browserObjectUrls, type ObjectUrls } from '../picture/object-urls';
+import { ArtworkLoaded } from '../track-artwork';
 
 /** The picture the cover layer shows, ready for an `<img>`. */
 export interface CoverPicture {

@@ -1,13 +1,13 @@
-import type { CurrentTrack } from '../../platform/audio';
-import { StateHolder } from '../../core/state-holder';
-import type { ArtworkPictureSource } from './artwork-pictures';
+import type { CurrentTrack } from '../../../platform/audio';
+import { StateHolder } from '../../../core/state-holder';
+import type { ArtworkPictureSource } from '../artwork-pictures';
 import {
   ArtworkLoaded,
   TrackArtwork,
   artworkLoading,
   artworkNone,
   type ArtworkState,
-} from './track-artwork';
+} from '../track-artwork';
 
 /**
  * The cover picture of the player page's current track: `ArtworkLoading` (initially and at the
