@@ -13,12 +13,13 @@ import {
   type CardConfig,
   type CardTile,
 } from '../../runtime/cards';
-import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import { PartBoundary } from '../../runtime/part-boundary';
+import { PartFailureView } from '../../ui/part-failure-views';
 import { useNavigator } from '../../runtime/navigator-context';
 import { fontStack } from '../../runtime/font-stacks';
 import { usePlatform } from '../../runtime/platform-context';
 import { argb } from '../../runtime/themes';
-import { ContentText } from '../frame/content-text';
+import { ContentText } from '../../ui/content-text';
 import { AfterIdle } from '../../runtime/when-idle';
 import { launchWebAddress } from '../links/open-web-address';
 import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';

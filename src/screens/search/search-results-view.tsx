@@ -9,7 +9,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import { PartBoundary } from '../../runtime/part-boundary';
+import { PartFailureView } from '../../ui/part-failure-views';
 import { lazyPerAttempt } from '../../runtime/retrying-lazy';
 import { whenIdle } from '../../runtime/when-idle';
 import { unfocus } from './focus-node';

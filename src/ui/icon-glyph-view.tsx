@@ -1,4 +1,4 @@
-import type { IconGlyph } from '../../runtime/screen-config';
+import type { IconGlyph } from '../runtime/screen-config';
 
 const glyphClass = 'icon-glyph';
 const mirroredClass = 'icon-glyph-mirrored';

@@ -1,4 +1,4 @@
-import { textLanguage } from '../../core/text-language';
+import { textLanguage } from '../core/text-language';
 
 /**
  * A text from the app's content (a screen or card title, a track's name), marked with its own

@@ -4,8 +4,9 @@ import { Suspense, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../core/clock';
 import { RetryingLoad } from '../core/retrying-load';
-import { OverlayPart, PartBoundary, PartFailureView } from './part-boundary';
-import { lazyPerAttempt, type ViewModule } from './retrying-lazy';
+import { PartBoundary } from '../runtime/part-boundary';
+import { OverlayPart, PartFailureView } from './part-failure-views';
+import { lazyPerAttempt, type ViewModule } from '../runtime/retrying-lazy';
 
 /** A lazily loaded view whose downloads fail until `network.up` is set. */
 function flakyPart(name = 'The menu') {
