@@ -10,7 +10,7 @@ import { usePlatform } from '../../runtime/platform-context';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { useIdle } from '../../runtime/when-idle';
 import { BannerArea } from './banner-area';
-import { AppDrawer } from './drawer-code';
+import { AppDrawer } from './drawer-loader';
 import { removeEarlyDrawer } from './early-drawer';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 

@@ -16,7 +16,7 @@ import { whenIdle } from '../../runtime/when-idle';
 import { unfocus } from './focus-node';
 import { SearchOpen } from './search-bar-controller';
 import { usePageSearch, useSearchResultsState } from './search-host';
-import { searchResultsCode } from './search-results-code';
+import { searchResultsCode } from './search-results-loader';
 import { SearchMatches, SearchPending, showsSearchResults } from './search-results-holder';
 import type { SearchResultsForm } from './search-results-list';
 

@@ -16,7 +16,7 @@ import { UsageService } from '../usage/usage-service';
 import { audioPlayerRoute, builtinAppConfig, dashboardRoute } from './builtin-content';
 import * as adsPart from './start-ads';
 import * as usagePart from './start-usage';
-import type { LazyStartupParts } from './lazy-steps';
+import type { DeferredStepsSetup } from './deferred-steps';
 import { startApp } from './startup';
 
 /** Collects the ads' states from now on; resolves with the failure's error once there is one. */
@@ -54,18 +54,18 @@ function dashboard() {
   return screen;
 }
 
-function start(lazyParts: Partial<LazyStartupParts>, platform: Platform = fakePlatform()) {
+function start(deferredSteps: Partial<DeferredStepsSetup>, platform: Platform = fakePlatform()) {
   startApp({
     platform,
     mount: () => undefined,
     errorSource: new EventTarget() as Window,
     // A failed download is not tried again by itself, only by a retry.
-    lazyParts: { retryDelaysMs: [], ...lazyParts },
+    deferredSteps: { retryDelaysMs: [], ...deferredSteps },
   });
   return platform;
 }
 
-describe('the parts start-up loads apart from the first screen', () => {
+describe('the deferred steps of start-up', () => {
   it('opens a screen at once while the ads are loading, and offers later ones to the ads', async () => {
     const ads = heldBack(adsPart);
     const adNetworks = new FakeAdNetworks();
@@ -119,7 +119,7 @@ describe('the parts start-up loads apart from the first screen', () => {
       downloads += 1;
       return Promise.reject(new Error('Failed to fetch dynamically imported module'));
     };
-    const usage: LazyStartupParts['usage'] = () =>
+    const usage: DeferredStepsSetup['usage'] = () =>
       downloads < 1 ? offline() : import('./start-usage');
     const log = new FakeLog();
     const http = new FakeHttp();
@@ -168,7 +168,7 @@ describe('the parts start-up loads apart from the first screen', () => {
             : builtinAppConfig(),
         mount: () => undefined,
         errorSource: new EventTarget() as Window,
-        lazyParts: {
+        deferredSteps: {
           retryDelaysMs: [],
           whenIdle: (task) => task(),
           ...(missing === 'ads' ? { ads: offlineOnce(() => import('./start-ads')) } : {}),
@@ -203,7 +203,7 @@ describe('the dashboard while the ads load', () => {
       platform: fakePlatform(),
       mount: (root) => render(root),
       errorSource: new EventTarget() as Window,
-      lazyParts: { ads: ads.load, whenIdle: (task) => task() },
+      deferredSteps: { ads: ads.load, whenIdle: (task) => task() },
     });
     const nativeCard = await view.findByRole('complementary', { name: 'Advertisement' });
     await waitFor(() => expect(nativeCard).toContainElement(view.getByLabelText('Loading ad')));
@@ -227,7 +227,7 @@ describe('the dashboard while the ads load', () => {
       platform: fakePlatform(),
       mount: (root) => render(root),
       errorSource: new EventTarget() as Window,
-      lazyParts: {
+      deferredSteps: {
         ads: () =>
           offline
             ? Promise.reject(new Error('Failed to fetch dynamically imported module'))

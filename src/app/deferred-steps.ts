@@ -13,7 +13,7 @@ import type { startAds } from './start-ads';
 import type { startUsage } from './start-usage';
 
 /** What start-up loads apart from the first screen's code, and when. */
-export interface LazyStartupParts {
+export interface DeferredStepsSetup {
   /** The usage service's start-up steps, loaded at once. */
   readonly usage: () => Promise<{ readonly startUsage: typeof startUsage }>;
   /** The ads' start-up steps, loaded when `whenIdle` runs them. */
@@ -23,7 +23,7 @@ export interface LazyStartupParts {
   readonly retryDelaysMs?: readonly number[];
 }
 
-export const appLazyParts: LazyStartupParts = {
+export const appDeferredStepsSetup: DeferredStepsSetup = {
   usage: () => import('./start-usage'),
   ads: () => import('./start-ads'),
   whenIdle,
@@ -44,10 +44,10 @@ class UsageNotStarted extends Error {
  * "Retry"), and the device coming back online retries too, the usage service's steps first when
  * they were what failed.
  */
-export class LazyStartSteps {
+export class DeferredSteps {
   readonly #config: AppSetup;
   readonly #platform: Platform;
-  readonly #parts: LazyStartupParts;
+  readonly #setup: DeferredStepsSetup;
   readonly #adHost: LateNetworksHost;
   readonly #usageCode: RetryingLoad<{ readonly startUsage: typeof startUsage }>;
   readonly #adProviders: RetryingLoad<AdProviderLists>;
@@ -56,15 +56,15 @@ export class LazyStartSteps {
   #usage: Promise<InterstitialManager> | undefined;
   #failed = false;
 
-  constructor(config: AppSetup, platform: Platform, parts: LazyStartupParts) {
+  constructor(config: AppSetup, platform: Platform, setup: DeferredStepsSetup) {
     this.#config = config;
     this.#platform = platform;
-    this.#parts = parts;
+    this.#setup = setup;
     this.#adHost = new LateNetworksHost(platform.log);
-    const options = { clock: systemClock, onReconnect, retryDelaysMs: parts.retryDelaysMs };
-    this.#usageCode = new RetryingLoad('The usage service', parts.usage, options);
+    const options = { clock: systemClock, onReconnect, retryDelaysMs: setup.retryDelaysMs };
+    this.#usageCode = new RetryingLoad('The usage service', setup.usage, options);
     this.#adProviders = new RetryingLoad('The ads', config.adProviders, options);
-    this.#adsCode = new RetryingLoad('The ads', parts.ads, options);
+    this.#adsCode = new RetryingLoad('The ads', setup.ads, options);
     this.#networks = new RetryingLoad('The ad networks', platform.ads, options);
   }
 
@@ -73,7 +73,7 @@ export class LazyStartSteps {
     this.#usage = this.#startUsage();
     // Its failure is the ads' to report.
     this.#usage.catch(() => undefined);
-    this.#parts.whenIdle(() => void this.#startAds());
+    this.#setup.whenIdle(() => void this.#startAds());
   }
 
   async #startUsage(): Promise<InterstitialManager> {

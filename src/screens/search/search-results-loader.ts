@@ -51,6 +51,6 @@ export function matcherCode<M extends MatcherModule>(
  */
 export const { code: searchResultsCode, matcher: loadedScreenMatcher } = matcherCode(
   'The search results',
-  () => import('./search-results-part'),
+  () => import('./search-results-chunk'),
   { clock: systemClock, onReconnect },
 );
