@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, useMemo } from 'react';
-import type { CardConfig } from '../../runtime/cards';
+import type { CardConfig } from '../../runtime/card-config';
 import { PartBoundary } from '../../runtime/part-boundary';
 import { PartFailureView } from '../../ui/part-failure-views';
 import { useObservable } from '../../runtime/use-observable';

@@ -6,13 +6,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { NativeAdLoading } from '../../ads/native-ad-loading';
 import { useAdsState, useNativeAdViewFor } from '../../ads/page-ads';
-import {
-  ButtonCard,
-  LinkCard,
-  NativeAdCard,
-  type CardConfig,
-  type CardTile,
-} from '../../runtime/cards';
+import { ButtonCard, LinkCard, NativeAdCard, type CardTile } from './dashboard-cards';
+import { type CardConfig } from '../../runtime/card-config';
 import { PartBoundary } from '../../runtime/part-boundary';
 import { PartFailureView } from '../../ui/part-failure-views';
 import { useNavigator } from '../../runtime/navigator-context';
