@@ -174,44 +174,54 @@ describe('the entry that loads', () => {
 });
 
 describe('the last play or pause during a track change', () => {
-  type Word = 'play' | 'pause' | 'next';
-  const send = (player: FakeAudioPlayer, word: Word): Promise<void> =>
-    word === 'play' ? player.play() : word === 'pause' ? player.pause() : player.next();
+  type Word = 'play' | 'pause' | 'next' | 'stop';
+  const send = (player: FakeAudioPlayer, word: Word): Promise<void> => player[word]();
 
-  it.each<{ from: 'playing' | 'paused' | 'unopened'; words: Word[]; plays: boolean }>([
+  it.each<{
+    from: 'playing' | 'paused' | 'unopened';
+    words: Word[];
+    plays: boolean;
+    stops?: boolean;
+  }>([
     { from: 'playing', words: ['next', 'pause'], plays: false },
+    { from: 'playing', words: ['next', 'stop'], plays: false, stops: true },
+    { from: 'playing', words: ['next', 'stop', 'play'], plays: true },
     { from: 'paused', words: ['next', 'pause'], plays: false },
     { from: 'playing', words: ['next', 'pause', 'play'], plays: true },
     { from: 'playing', words: ['next', 'play', 'pause'], plays: false },
     { from: 'playing', words: ['next', 'pause', 'next'], plays: true },
     { from: 'unopened', words: ['play'], plays: true },
     { from: 'unopened', words: ['play', 'pause'], plays: false },
-  ])('from $from, $words while the entry loads: plays $plays', async ({ from, words, plays }) => {
-    const player =
-      from === 'unopened'
-        ? new FakeAudioPlaybackService().getOrCreatePlayer('/p')
-        : await openedPlayer();
-    if (from === 'playing') await player.play();
-    const release = player.holdLoads();
-    const sent: Promise<void>[] = [];
-    if (from === 'unopened') sent.push(player.open(entries(3), options));
-    for (const word of words) {
-      sent.push(send(player, word));
-      // What the button and the lock screen show follows each word at once.
-      if (word !== 'next') expect(player.isPlaying.state).toBe(word === 'play');
-    }
-    expect(player.isLoading.state).toBe(true);
-    release();
-    // None of them failed: a pause that cut a change short is not a failure of the change.
-    await expect(Promise.all(sent)).resolves.toBeDefined();
-    const index = from === 'unopened' ? 0 : words.filter((word) => word === 'next').length;
-    expect(player.currentTrack.state).toMatchObject({ index, durationUs: 30_000_000 });
-    expect(player.currentPosition.state).toBe(0);
-    expect(player.isLoading.state).toBe(false);
-    expect(player.isPlaying.state).toBe(plays);
-    expect(player.playerState.state).toBe(plays ? 'play' : 'pause');
-    expect(player.media.at(-1)).toBe(plays ? 'play' : 'pause');
-  });
+  ])(
+    'from $from, $words while the entry loads: plays $plays',
+    async ({ from, words, plays, stops }) => {
+      const player =
+        from === 'unopened'
+          ? new FakeAudioPlaybackService().getOrCreatePlayer('/p')
+          : await openedPlayer();
+      if (from === 'playing') await player.play();
+      const release = player.holdLoads();
+      const sent: Promise<void>[] = [];
+      if (from === 'unopened') sent.push(player.open(entries(3), options));
+      for (const word of words) {
+        sent.push(send(player, word));
+        // What the button and the lock screen show follows each word at once.
+        if (word !== 'next') expect(player.isPlaying.state).toBe(word === 'play');
+        if (word === 'stop') expect(player.playerState.state).toBe('stop');
+      }
+      expect(player.isLoading.state).toBe(true);
+      release();
+      // None of them failed: a pause that cut a change short is not a failure of the change.
+      await expect(Promise.all(sent)).resolves.toBeDefined();
+      const index = from === 'unopened' ? 0 : words.filter((word) => word === 'next').length;
+      expect(player.currentTrack.state).toMatchObject({ index, durationUs: 30_000_000 });
+      expect(player.currentPosition.state).toBe(0);
+      expect(player.isLoading.state).toBe(false);
+      expect(player.isPlaying.state).toBe(plays);
+      expect(player.playerState.state).toBe(plays ? 'play' : stops ? 'stop' : 'pause');
+      expect(player.media.at(-1)).toBe(plays ? 'play' : 'pause');
+    },
+  );
 
   it('holds a pause that comes after the entry loaded but before it plays', async () => {
     const player = await openedPlayer();

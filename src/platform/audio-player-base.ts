@@ -52,6 +52,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   #wantsPlay = false;
   /** The entry change under way, settled either way; play joins it rather than loading again. */
   #changeUnderWay: Promise<void> | undefined;
+  /** Stop was pressed during the change under way. */
+  #stoppedDuringChange = false;
   // Until a playlist is opened with its own options.
   #options: PlaylistOpenOptions = playlistOpenOptions;
 
@@ -116,6 +118,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.#requirePlaylist();
     if (this.#changeUnderWay !== undefined) {
       this.#wantsPlay = true;
+      this.#stoppedDuringChange = false;
       this.#showPlaying(true);
       // A command that takes over meanwhile starts a change of its own: wait for the last one.
       while (this.#changeUnderWay !== undefined) await this.#changeUnderWay;
@@ -194,6 +197,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   /** Pauses, goes back to the start and reports the player stopped (notification "stop"). */
   async stop(): Promise<void> {
     this.#wantsPlay = false;
+    // The entry that loads stays stopped at its start.
+    if (this.#changeUnderWay !== undefined) this.#stoppedDuringChange = true;
     this.pausePlayback();
     if (this.#loaded) this.seekTo(0);
     this.currentPosition.set(0);
@@ -311,6 +316,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (this.#released) throw new AudioLoadError('The player has been disposed');
     const sequence = ++this.#loadSequence;
     this.#wantsPlay = play;
+    this.#stoppedDuringChange = false;
     let finished = (): void => undefined;
     const settled = new Promise<void>((resolve) => (finished = resolve));
     // Before the change starts: whoever hears of the entry that loads may already play or pause.
@@ -368,6 +374,10 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.currentTrack.set(current);
     // Shown already while it loaded: only its duration is new.
     if (!(wasShown?.index === index && wasShown.audio === entry)) this.onEntryChanged(current);
+    if (this.#stoppedDuringChange) {
+      this.onEntrySettled();
+      return;
+    }
     this.#stopped = false;
     if (!this.#wantsPlay) {
       this.#settlePaused();
