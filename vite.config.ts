@@ -2,13 +2,13 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-import { prerenderHome } from './scripts/prerender-home.ts';
-import { precompressLateFiles } from './scripts/precompress.ts';
+import { prerenderHome } from './scripts/build/prerender-home.ts';
+import { precompressLateFiles } from './scripts/build/precompress.ts';
 import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
-import { muiWithoutCssVariables } from './scripts/mui-without-css-variables.ts';
-import { muiOneDefaultTheme } from './scripts/mui-one-default-theme.ts';
-import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
-import { lazyPartChunk } from './scripts/lazy-part-chunk.ts';
+import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variables.ts';
+import { muiOneDefaultTheme } from './scripts/build/mui-one-default-theme.ts';
+import { sideEffectFreeDependencies } from './scripts/build/side-effect-free-dependencies.ts';
+import { lazyModuleChunks } from './scripts/build/lazy-module-chunks.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -71,7 +71,7 @@ export default defineConfig({
     iconLinks(),
     compileHints(),
     // The drawer's code is fetched on the touch that opens it, and waited for.
-    lazyPartChunk('src/screens/frame/app-drawer.tsx', 'app-drawer'),
+    lazyModuleChunks('src/screens/frame/app-drawer.tsx', 'app-drawer'),
     prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',

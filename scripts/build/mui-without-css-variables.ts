@@ -16,7 +16,7 @@ const stringifyThemeId = '\0melodia-mui-stringify-theme';
 function stylesFile(name: string): string {
   const path = join(muiStyles, name);
   if (!existsSync(path))
-    throw new Error(`MUI has no ${path}: see scripts/mui-without-css-variables.ts`);
+    throw new Error(`MUI has no ${path}: see scripts/build/mui-without-css-variables.ts`);
   return JSON.stringify(path);
 }
 

@@ -18,7 +18,7 @@ export function withSharedDefaultTheme(code: string, id: string): string | null 
   if (!boxModule.test(id.split('?')[0] ?? '')) return null;
   if (!code.includes(ownDefaultTheme)) {
     throw new Error(
-      `MUI's Box no longer has "${ownDefaultTheme}": see scripts/mui-one-default-theme.ts`,
+      `MUI's Box no longer has "${ownDefaultTheme}": see scripts/build/mui-one-default-theme.ts`,
     );
   }
   return code.replace(ownDefaultTheme, () => sharedDefaultTheme);
