@@ -45,7 +45,9 @@ function decodeText(body: Uint8Array): string {
 const files = builtinTrackInfo.map((info) => ({
   info,
   bytes: new Uint8Array(
-    readFileSync(join(import.meta.dirname, '..', '..', 'public', builtinTrackFolder, info.fileName)),
+    readFileSync(
+      join(import.meta.dirname, '..', '..', 'public', builtinTrackFolder, info.fileName),
+    ),
   ),
 }));
 

@@ -25,7 +25,12 @@ import type { RunningServer } from '../../server/app-server';
 import { inlineCodeOf } from '../../server/content-security-policy';
 import { isLoopbackAddress } from '../../server/own-hosts';
 import { projectRoot, startProductServer } from '../../server/product-server';
-import { closedByServer, openSocket, rawRequest, type RawAnswer } from '../../server/raw-http-client';
+import {
+  closedByServer,
+  openSocket,
+  rawRequest,
+  type RawAnswer,
+} from '../../server/raw-http-client';
 import { MAX_RECORD_BYTES, SCOPE_COOKIE } from '../../server/usage-dev';
 
 function option(name: string): string | undefined {
