@@ -47,8 +47,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The built app (npm run test:e2e builds it first), served as `npm start` serves it.
-    command: 'tsx server/main.ts',
+    // The built app and server (npm run test:e2e builds both first), run as `npm start` runs them.
+    command: 'node dist-server/main.js',
     url: baseURL,
     env: { PORT: String(port) },
     reuseExistingServer: !process.env.CI,

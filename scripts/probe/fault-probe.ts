@@ -31,7 +31,13 @@ import {
   rawRequest,
   type RawAnswer,
 } from '../../server/raw-http-client';
-import { MAX_RECORD_BYTES, SCOPE_COOKIE } from '../../server/usage-dev';
+import { loadSettingsFiles } from '../../server/settings';
+import {
+  MAX_RECORD_BYTES,
+  SCOPE_COOKIE,
+  createUsageDevHandler,
+  usageDevOptionsFromEnvironment,
+} from '../../server/usage-dev';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -334,7 +340,12 @@ async function main(): Promise<void> {
   } else {
     copy = servedCopy();
     servedFolder = copy;
-    running = await startProductServer({ root: copy });
+    // As `npm start` runs it: the build's settings, the development usage service mounted.
+    loadSettingsFiles(projectRoot);
+    running = await startProductServer({
+      root: copy,
+      routes: [createUsageDevHandler(usageDevOptionsFromEnvironment())],
+    });
     origin = running.origin;
   }
   const probe: Probe = { origin, host: new URL(origin).host, scopes: new Set(), servedFolder };
