@@ -6,7 +6,6 @@ import { prerenderHome } from './scripts/build/prerender-home.ts';
 import { precompressLateFiles } from './scripts/build/precompress.ts';
 import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
 import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variables.ts';
-import { muiOneDefaultTheme } from './scripts/build/mui-one-default-theme.ts';
 import { sideEffectFreeDependencies } from './scripts/build/side-effect-free-dependencies.ts';
 import { lazyModuleChunks } from './scripts/build/lazy-module-chunks.ts';
 
@@ -66,7 +65,6 @@ export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
-    muiOneDefaultTheme(),
     sideEffectFreeDependencies(),
     iconLinks(),
     compileHints(),
