@@ -8,6 +8,7 @@ import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
 import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variables.ts';
 import { sideEffectFreeDependencies } from './scripts/build/side-effect-free-dependencies.ts';
 import { lazyModuleChunks } from './scripts/build/lazy-module-chunks.ts';
+import { compileHints } from './scripts/build/compile-hints.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -32,32 +33,6 @@ function iconLinks(): Plugin {
       html,
       tags: links.filter((link) => !html.includes(`rel="${String(link.attrs?.rel)}"`)),
     }),
-  };
-}
-
-/**
- * Marks the app's chunks for eager compilation: the browser then compiles their functions while it
- * downloads them, off the page's main thread, instead of one by one on the main thread as each is
- * first called while the app starts and hydrates. A chunk holds what one part of the app runs when
- * it loads, so little is compiled in vain. The artwork worker is left as it is.
- */
-function compileHints(): Plugin {
-  const hint = '//# allFunctionsCalledOnLoad\n';
-  return {
-    name: 'melodia-compile-hints',
-    apply: 'build',
-    enforce: 'post',
-    // Last: after minifying, which drops comments, and after the preload helper's line is put
-    // before the code, since the hint must come first.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || file.fileName.includes('.worker')) continue;
-          file.code = hint + file.code;
-        }
-      },
-    },
   };
 }
 
