@@ -47,8 +47,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The built app and server (npm run test:e2e builds both first), run as `npm start` runs them.
-    command: 'node dist-server/main.js',
+    // The built app (npm run test:e2e builds it first) and the server, built here so it is never
+    // older than its source, run as `npm start` runs them.
+    command: 'npm run --silent build:server && node dist-server/main.js',
     url: baseURL,
     env: { PORT: String(port) },
     reuseExistingServer: !process.env.CI,
