@@ -5,7 +5,7 @@ import { join } from 'node:path';
  * The files the production build reads its `VITE_…` settings from, the most specific first, as
  * Vite reads them for a build.
  */
-export const SETTINGS_FILES = [
+const SETTINGS_FILES = [
   '.env.production.local',
   '.env.production',
   '.env.local',
