@@ -31,6 +31,8 @@ import {
   snapshotDashboard,
 } from './startup.ts';
 import { measureStartupReady } from './startup-ready.ts';
+import { measureServerStart } from './server-start.ts';
+import { bundleServer } from '../build/server-bundle.ts';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -166,6 +168,29 @@ async function main(): Promise<void> {
           value: warm.appMs,
           unit: 'ms',
           reference: { name: 'floor', value: warm.floorMs },
+        },
+      ];
+    });
+
+    await report(['server-start', 'server-memory'], async () => {
+      const bundle = join(scratch, 'dist-server', 'main.js');
+      await bundleServer(bundle);
+      const starts = await measureServerStart(bundle, startupRuns);
+      note(`  to listening, ms: server ${starts.serverRuns.map(formatNumber).join(' ')}`);
+      note(`  to listening, ms: bare Node ${starts.floorRuns.map(formatNumber).join(' ')}`);
+      const mb = (bytes: number) => bytes / 2 ** 20;
+      return [
+        {
+          name: 'server-start',
+          value: starts.serverMs,
+          unit: 'ms',
+          reference: { name: 'bare Node', value: starts.floorMs },
+        },
+        {
+          name: 'server-memory',
+          value: mb(starts.serverRssBytes),
+          unit: 'MB',
+          reference: { name: 'bare Node', value: mb(starts.floorRssBytes) },
         },
       ];
     });
