@@ -5,12 +5,7 @@ import { join } from 'node:path';
  * The files the production build reads its `VITE_…` settings from, the most specific first, as
  * Vite reads them for a build.
  */
-const SETTINGS_FILES = [
-  '.env.production.local',
-  '.env.production',
-  '.env.local',
-  '.env',
-] as const;
+const SETTINGS_FILES = ['.env.production.local', '.env.production', '.env.local', '.env'] as const;
 
 /**
  * Loads the settings files found in `root` into `process.env`, so the server sees what the
