@@ -116,10 +116,10 @@ export class WebAudioPlayer extends AudioPlayerBase {
     element.addEventListener('stalled', waitsForData);
     for (const enough of ['canplay', 'canplaythrough', 'playing', 'pause', 'emptied', 'error'])
       element.addEventListener(enough, () => this.setBuffering(false));
-    // Outside a load (those report to their command): the entry broke while playing.
     // The lock screen says what the page shows: also a pause made while an entry changes, before
     // the element can follow it.
     this.isPlaying.subscribe(() => this.#showPlaybackState());
+    // Outside a load (those report to their command): the entry broke while playing.
     element.addEventListener('error', () => {
       if (this.#pendingLoad !== undefined || this.isReleased) return;
       this.debugLog(
