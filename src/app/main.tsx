@@ -83,7 +83,10 @@ function startOfflineSupport(): void {
     ({ registerServiceWorker }) => registerServiceWorker({ log: platform.log }),
     (error: unknown) => {
       platform.log.log(`Offline support not started: ${String(error)}`);
-      window.addEventListener('online', startOfflineSupport, { once: true });
+      const stopListening = platform.connectivity.onReconnect(() => {
+        stopListening();
+        startOfflineSupport();
+      });
     },
   );
 }

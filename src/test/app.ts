@@ -7,6 +7,7 @@ import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { ProcessWide } from '../core/process-wide';
 import { fakePlatform, type FakePlatformServices } from '../platform/fake/fake-platform';
 import type { Platform } from '../platform/platform';
+import { connectLoadsTo } from '../runtime/reconnection';
 
 const testPlatform = new ProcessWide<Platform>('No app has been set up for this test');
 
@@ -17,6 +18,7 @@ const testPlatform = new ProcessWide<Platform>('No app has been set up for this 
 export function setUpAppForTests(overrides: Partial<FakePlatformServices> = {}): Platform {
   const adNetworks = overrides.adNetworks ?? new FakeAdNetworks();
   const platform = testPlatform.set(fakePlatform({ ...overrides, adNetworks }));
+  connectLoadsTo(platform.connectivity);
   const host = adHostOver({ ads: adNetworks, log: platform.log });
   AdCoordinator.create(platform.log);
   BannerManager.create(host);
