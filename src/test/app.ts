@@ -1,5 +1,7 @@
 import { AdCoordinator } from '../ads/ad-coordinator';
-import { adHostOver } from '../ads/ad-host';
+import type { AdHost } from '../ads/ad-host';
+import type { AdNetworks } from '../platform/ads/ad-networks';
+import type { LogService } from '../platform/log';
 import { BannerManager } from '../ads/banner-manager';
 import { NativeAdManager } from '../ads/native-ad-manager';
 import { setAdsState } from '../ads/page-ads';
@@ -30,4 +32,15 @@ export function setUpAppForTests(overrides: Partial<FakePlatformServices> = {}):
 /** The platform of this test's app, set up now when the test has not done so. */
 export function appPlatformForTests(): Platform {
   return testPlatform.current ?? setUpAppForTests();
+}
+
+/** An ad managers' host over the given networks and console log, as start-up makes one. */
+export function adHostOver(platform: {
+  readonly ads: AdNetworks;
+  readonly log: Pick<LogService, 'log'>;
+}): AdHost {
+  return {
+    networks: platform.ads,
+    log: (line) => platform.log.log(line),
+  };
 }
