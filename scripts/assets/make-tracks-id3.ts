@@ -9,9 +9,9 @@ import {
   pictureFrame,
   textFrame,
   type TextEncoding,
-} from '../src/test/id3-writer';
+} from '../../src/test/id3-writer';
 
-export { id3v1Tag, synchsafe as syncsafe, type Id3v1Fields } from '../src/test/id3-writer';
+export { id3v1Tag, synchsafe as syncsafe, type Id3v1Fields } from '../../src/test/id3-writer';
 
 export type Id3v2Version = 3 | 4;
 
