@@ -7,7 +7,7 @@ import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { useAppConfig } from '../runtime/app-config-context';
 import { focusReturningOverlays, useNavigator, usePagePlace } from '../runtime/navigator-context';
 import { usePlatform } from '../runtime/platform-context';
-import { useObservable } from '../runtime/use-observable';
+import { useObservable, useShownObservable } from '../runtime/use-observable';
 import { usePageModel } from '../runtime/use-page-model';
 import { AudioPlayerPageModel } from './audio-player-page-model';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
@@ -70,7 +70,7 @@ export function appName(title: string): string {
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const { controller, panelAnimation, playlist } = model;
   const playlistState = useObservable(playlist);
-  const current = useObservable(controller.player.currentTrack);
+  const current = useShownObservable(controller.player.currentTrack);
   const hasTrack = current !== undefined;
   const body = useRef<HTMLDivElement>(null);
   usePlayerShortcuts(controller, body);

@@ -13,7 +13,7 @@ import type { Navigator } from '../../runtime/navigator';
 import { useNavigator } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import { withOpacity } from '../../runtime/themes';
-import { useObservable } from '../../runtime/use-observable';
+import { useShownObservable } from '../../runtime/use-observable';
 import type { AudioPlayerScreenConfig } from '../audio-player-screen-config';
 import { ArtworkPictureSource } from '../artwork/artwork-pictures';
 import { PlayerArtwork, type CoverPicture } from '../artwork/page/player-artwork';
@@ -56,7 +56,7 @@ function coverOf(player: AudioPlayer, platform: Platform): PlayerArtwork {
 
 function useCover(player: AudioPlayer, platform: Platform): CoverPicture | undefined {
   // No cover in the prerendered page: nothing has played there.
-  return useObservable(coverOf(player, platform), undefined);
+  return useShownObservable(coverOf(player, platform), undefined);
 }
 
 /**
@@ -74,9 +74,10 @@ export function NowPlayingBar({
   const theme = useTheme();
   const platform = usePlatform();
   const navigator = useNavigator();
-  const current = useObservable(player.currentTrack);
-  const playing = useObservable(player.isPlaying);
-  const loading = useObservable(player.isLoading);
+  // A hidden page draws nothing: the bar catches up once it is shown.
+  const current = useShownObservable(player.currentTrack);
+  const playing = useShownObservable(player.isPlaying);
+  const loading = useShownObservable(player.isLoading);
   const cover = useCover(player, platform);
   const metadata = current?.audio.metadata;
   const title = metadata?.title ?? '';
