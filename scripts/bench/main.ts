@@ -6,18 +6,20 @@
  *
  * Options: --runs=N start-up runs per series (default 11); --skip-build measures the dist/ that
  * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
- * the measurements that give these figures.
+ * the measurements that give these figures; --background-runs=N and --background-seconds=S set
+ * the hidden playback runs (default 5 of 60 s each, per page).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { projectRoot, startProductServer } from '../../server/product-server.ts';
 import { loadSettingsFiles } from '../../server/settings.ts';
 import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../../server/usage-dev.ts';
 import { writeCompressedCopies } from '../build/precompress.ts';
 import { measureAppHeapGrowth } from './app-heap.ts';
+import { measureBackgroundCpu, plainAudioPage } from './background.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
@@ -44,6 +46,8 @@ const onlyFigures = option('only')?.split(',');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
 const lighthouseRuns = 3;
+const backgroundRuns = Math.max(1, Number(option('background-runs') ?? 5));
+const backgroundSeconds = Math.max(5, Number(option('background-seconds') ?? 60));
 const measureExisting = process.argv.includes('--skip-build') || distOption !== undefined;
 
 function note(line: string): void {
@@ -90,9 +94,12 @@ async function main(): Promise<void> {
   const pagesFolder = join(scratch, 'pages');
   const harnessFolder = join(pagesFolder, ...harnessPrefix.split('/').filter(Boolean));
   const floorFolder = join(pagesFolder, '__floor');
+  const plainAudioFolder = join(pagesFolder, '__plain-audio');
   note('building the benchmark pages…');
   await buildHarness(harnessFolder);
   await mkdir(floorFolder, { recursive: true });
+  await mkdir(plainAudioFolder, { recursive: true });
+  await writeFile(join(plainAudioFolder, 'index.html'), plainAudioPage);
 
   // The app as `npm start` serves it, and the benchmark's pages through the same server code on
   // another origin, so both pay the same costs (compression, validators, headers).
@@ -233,6 +240,40 @@ async function main(): Promise<void> {
         { name: 'bundle-initial-js', value: kilobytes(sizes.initialJsBytes), unit: 'KB' },
         { name: 'bundle-initial-css', value: kilobytes(sizes.initialCssBytes), unit: 'KB' },
         { name: 'bundle-worker', value: kilobytes(sizes.workerBytes), unit: 'KB' },
+      ];
+    });
+
+    await report(['background-cpu'], async () => {
+      const background = await measureBackgroundCpu(
+        appUrl,
+        `${server.origin}/__plain-audio/index.html`,
+        backgroundRuns,
+        backgroundSeconds,
+        async (trackUrl) => {
+          // The app's server keeps its files to its own origin: the plain page gets a copy.
+          const path = new URL(trackUrl).pathname;
+          const response = await fetch(trackUrl);
+          if (!response.ok) throw new Error(`${trackUrl}: HTTP ${response.status}`);
+          const file = join(pagesFolder, ...path.split('/').filter(Boolean));
+          await mkdir(dirname(file), { recursive: true });
+          await writeFile(file, Buffer.from(await response.arrayBuffer()));
+          return `${server.origin}${path}`;
+        },
+        note,
+      );
+      note(
+        `  ${backgroundSeconds} s hidden, renderer CPU ms: app ${background.appRuns.map((run) => formatNumber(run.rendererCpuMs)).join(' ')}`,
+      );
+      note(
+        `  ${backgroundSeconds} s hidden, renderer CPU ms: plain ${background.plainRuns.map((run) => formatNumber(run.rendererCpuMs)).join(' ')}`,
+      );
+      return [
+        {
+          name: 'background-cpu',
+          value: background.appCpuMs,
+          unit: 'ms',
+          reference: { name: 'plain <audio>', value: background.plainCpuMs },
+        },
       ];
     });
 
