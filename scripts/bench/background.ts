@@ -49,8 +49,10 @@ export async function startAppPlayback(tab: PipeTab): Promise<void> {
 // The app's player element (the page may hold other audio), else the plain page's one.
 const audioElement = `(document.querySelector('audio[data-player-id]') ?? document.querySelector('audio'))`;
 
-async function playedSeconds(tab: PipeTab): Promise<number> {
-  return tab.evaluate<number>(`${audioElement}?.currentTime ?? 0`);
+async function playback(tab: PipeTab): Promise<{ src: string; at: number; paused: boolean }> {
+  return tab.evaluate(
+    `({ src: ${audioElement}.currentSrc, at: ${audioElement}.currentTime, paused: ${audioElement}.paused })`,
+  );
 }
 
 async function scriptSeconds(tab: PipeTab): Promise<number> {
@@ -76,6 +78,9 @@ async function hiddenPlayback(
     await sleep(1_000);
     const before = await browser.rendererCpuSeconds();
     const tab = await browser.openTab(url);
+    await tab.waitFor(
+      `document.readyState === 'complete' && ${audioElement} !== null || document.querySelector('[data-route]') !== null`,
+    );
     await tab.send('Performance.enable');
     await start(tab);
     await tab.waitFor(`(${audioElement}?.currentTime ?? 0) > 1`);
@@ -94,13 +99,17 @@ async function hiddenPlayback(
     };
     const cpuBefore = await cpuOf();
     const scriptBefore = await scriptSeconds(tab);
-    const playedBefore = await playedSeconds(tab);
+    const playedBefore = await playback(tab);
     await sleep(seconds * 1000);
     const cpuAfter = await cpuOf();
     const scriptAfter = await scriptSeconds(tab);
-    const playedAfter = await playedSeconds(tab);
-    // Across a track change the position starts again: count what the clock says it played.
-    const played = playedAfter > playedBefore ? playedAfter - playedBefore : seconds;
+    const playedAfter = await playback(tab);
+    // Across a track change the position starts again: still playing on, it played throughout.
+    const played = playedAfter.paused
+      ? 0
+      : playedAfter.src === playedBefore.src
+        ? playedAfter.at - playedBefore.at
+        : seconds;
     return {
       rendererCpuMs: (cpuAfter - cpuBefore) * 1000,
       scriptMs: (scriptAfter - scriptBefore) * 1000,

@@ -7,7 +7,8 @@
  * Options: --runs=N start-up runs per series (default 11); --skip-build measures the dist/ that
  * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
  * the measurements that give these figures; --background-runs=N and --background-seconds=S set
- * the hidden playback runs (default 5 of 60 s each, per page).
+ * the hidden playback runs (default 5 of 60 s each, per page); --heap-snapshots=PREFIX writes
+ * heap snapshots of the long session at its middle and its end, to compare in DevTools.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -34,6 +35,7 @@ import {
 } from './startup.ts';
 import { measureStartupReady } from './startup-ready.ts';
 import { measureServerStart } from './server-start.ts';
+import { measureSessionHeap, middleBlock, sessionBlocks } from './session-heap.ts';
 import { bundleServer } from '../build/server-bundle.ts';
 
 function option(name: string): string | undefined {
@@ -111,6 +113,17 @@ async function main(): Promise<void> {
   const server = await startProductServer({ root: pagesFolder });
   const appUrl = `${product.origin}/`;
   const floorUrl = `${server.origin}/__floor/index.html`;
+  const plainAudioUrl = `${server.origin}/__plain-audio/index.html`;
+  // The app's server keeps its files to its own origin: the plain page plays a copy.
+  const copyTrack = async (trackUrl: string): Promise<string> => {
+    const path = new URL(trackUrl).pathname;
+    const response = await fetch(trackUrl);
+    if (!response.ok) throw new Error(`${trackUrl}: HTTP ${response.status}`);
+    const file = join(pagesFolder, ...path.split('/').filter(Boolean));
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    return `${server.origin}${path}`;
+  };
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
@@ -246,19 +259,10 @@ async function main(): Promise<void> {
     await report(['background-cpu'], async () => {
       const background = await measureBackgroundCpu(
         appUrl,
-        `${server.origin}/__plain-audio/index.html`,
+        plainAudioUrl,
         backgroundRuns,
         backgroundSeconds,
-        async (trackUrl) => {
-          // The app's server keeps its files to its own origin: the plain page gets a copy.
-          const path = new URL(trackUrl).pathname;
-          const response = await fetch(trackUrl);
-          if (!response.ok) throw new Error(`${trackUrl}: HTTP ${response.status}`);
-          const file = join(pagesFolder, ...path.split('/').filter(Boolean));
-          await mkdir(dirname(file), { recursive: true });
-          await writeFile(file, Buffer.from(await response.arrayBuffer()));
-          return `${server.origin}${path}`;
-        },
+        copyTrack,
         note,
       );
       note(
@@ -276,6 +280,50 @@ async function main(): Promise<void> {
         },
       ];
     });
+
+    await report(
+      ['session-heap', 'session-heap-growth', 'session-heap-growth-objects'],
+      async () => {
+        await floorReady();
+        const mb = (bytes: number) => bytes / 2 ** 20;
+        const session = await measureSessionHeap(appUrl, floorUrl, copyTrack, note, {
+          snapshotPrefix: option('heap-snapshots'),
+        });
+        const middle = session.afterBlocks[middleBlock - 1];
+        const end = session.afterBlocks.at(-1);
+        if (!middle || !end) throw new Error('The session ended early');
+        note(
+          `  after block ${middleBlock}: ${formatNumber(mb(middle.heapBytes))} MB, ${middle.nodes} nodes, ` +
+            `${middle.listeners} listeners; after block ${sessionBlocks}: ${formatNumber(mb(end.heapBytes))} MB, ` +
+            `${end.nodes} nodes, ${end.listeners} listeners`,
+        );
+        const { middleSizes, endSizes } = session;
+        note(
+          `  heap snapshots, block ${middleBlock} → ${sessionBlocks}: compiled code ` +
+            `${formatNumber(mb(middleSizes.codeBytes))} → ${formatNumber(mb(endSizes.codeBytes))} MB, ` +
+            `objects ${formatNumber(mb(middleSizes.objectBytes))} → ${formatNumber(mb(endSizes.objectBytes))} MB`,
+        );
+        note(
+          `  plain page (the dashboard's static copy with an <audio> playing): ` +
+            `${formatNumber(mb(session.plain.heapBytes))} MB, ${session.plain.nodes} nodes, ` +
+            `${session.plain.listeners} listeners`,
+        );
+        return [
+          {
+            name: 'session-heap',
+            value: mb(end.heapBytes),
+            unit: 'MB',
+            reference: { name: 'plain page', value: mb(session.plain.heapBytes) },
+          },
+          { name: 'session-heap-growth', value: mb(end.heapBytes - middle.heapBytes), unit: 'MB' },
+          {
+            name: 'session-heap-growth-objects',
+            value: mb(session.endSizes.objectBytes - session.middleSizes.objectBytes),
+            unit: 'MB',
+          },
+        ];
+      },
+    );
 
     await report(['heap-growth'], async () => {
       const mb = (bytes: number) => formatNumber(bytes / 2 ** 20);

@@ -18,6 +18,9 @@ export class PipeBrowser {
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
+  readonly #eventListeners = new Set<
+    (method: string, params: unknown, sessionId: string | undefined) => void
+  >();
   #nextId = 1;
   #buffered = '';
 
@@ -73,6 +76,14 @@ export class PipeBrowser {
     });
   }
 
+  /** Hears every event the browser sends until the returned function is called. */
+  onEvent(
+    listener: (method: string, params: unknown, sessionId: string | undefined) => void,
+  ): () => void {
+    this.#eventListeners.add(listener);
+    return () => this.#eventListeners.delete(listener);
+  }
+
   /** Opens `url` in a new tab of the window, brought to the front; answers the tab. */
   async openTab(url: string): Promise<PipeTab> {
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', {
@@ -117,8 +128,17 @@ export class PipeBrowser {
         id?: number;
         result?: unknown;
         error?: { message: string };
+        method?: string;
+        params?: unknown;
+        sessionId?: string;
       };
-      if (message.id === undefined) continue;
+      if (message.id === undefined) {
+        const { method, params, sessionId } = message;
+        if (method !== undefined) {
+          for (const listener of this.#eventListeners) listener(method, params, sessionId);
+        }
+        continue;
+      }
       const waiting = this.#pending.get(message.id);
       if (!waiting) continue;
       this.#pending.delete(message.id);
