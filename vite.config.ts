@@ -9,6 +9,7 @@ import { muiWithoutCssVariables } from './scripts/mui-without-css-variables.ts';
 import { muiOneDefaultTheme } from './scripts/mui-one-default-theme.ts';
 import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
 import { lazyPartChunk } from './scripts/lazy-part-chunk.ts';
+import { hostingRules } from './scripts/build/hosting-rules.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -129,6 +130,8 @@ export default defineConfig({
     }),
     // The service worker is written after the bundle, so it gets its copies afterwards.
     precompressLateFiles(['sw.js']),
+    // The headers for nginx, Caddy and static hosts, with the finished page's policy.
+    hostingRules(),
   ],
   resolve: {
     alias: [

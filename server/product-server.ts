@@ -1,7 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { requestOrigin } from '../src/usage/request-address';
 import {
   createAppServer,
   listen,
@@ -10,6 +9,7 @@ import {
   type RunningServer,
 } from './app-server';
 import type { PolicyOptions } from './content-security-policy';
+import { policyOptionsFor } from './response-headers';
 import {
   createUsageDevHandler,
   usageDevOptionsFromEnvironment,
@@ -28,15 +28,8 @@ export function policyOptionsFromEnvironment(
 ): PolicyOptions {
   const base =
     env.VITE_USAGE_SERVICE_BASE_URL ||
-    loadEnv('production', root, 'VITE_USAGE_SERVICE_').VITE_USAGE_SERVICE_BASE_URL ||
-    '';
-  if (base.trim() === '') return { connectSources: [] };
-  try {
-    return { connectSources: [requestOrigin(base, undefined)] };
-  } catch {
-    // The app cannot reach an address it cannot read either; nothing to allow.
-    return { connectSources: [] };
-  }
+    loadEnv('production', root, 'VITE_USAGE_SERVICE_').VITE_USAGE_SERVICE_BASE_URL;
+  return policyOptionsFor(base);
 }
 
 export interface ProductServerOptions {
