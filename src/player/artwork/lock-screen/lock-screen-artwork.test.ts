@@ -140,6 +140,25 @@ describe('LockScreenArtwork', () => {
     );
     expect(player.artwork).toBeNull();
   });
+
+  it('hands over no picture that cannot be decoded, and makes no URL for it', async () => {
+    const { pictures } = pictureSource();
+    const { live, urls } = recordingUrls();
+    const log = vi.fn();
+    const decodes = vi.fn(async () => false);
+    const lockScreen = new LockScreenArtwork(pictures, urls, log, new FakeClock(), decodes);
+    const player = new FakeAudioPlayer('player');
+    lockScreen.follow(player);
+    await player.open(playlist, openOptions);
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(
+        expect.stringContaining('a.mp3 not shown on the lock screen'),
+      ),
+    );
+    expect(decodes).toHaveBeenCalledTimes(1);
+    expect(player.artwork).toBeNull();
+    expect(live.size).toBe(0);
+  });
 });
 
 describe('UrlRetirement', () => {

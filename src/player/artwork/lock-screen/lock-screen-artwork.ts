@@ -3,7 +3,12 @@ import { ProcessWide } from '../../../core/process-wide';
 import type { AudioPlayer, CurrentTrack } from '../../../platform/audio';
 import type { Unsubscribe } from '../../../core/state-holder';
 import type { ArtworkPictureSource } from '../artwork-pictures';
-import { browserObjectUrls, UrlRetirement, type ObjectUrls } from '../picture/object-urls';
+import {
+  browserDecodes,
+  browserObjectUrls,
+  UrlRetirement,
+  type ObjectUrls,
+} from '../picture/object-urls';
 import { mediaArtwork } from '../picture/picture-format';
 
 /**
@@ -35,6 +40,8 @@ export class LockScreenArtwork {
     private readonly urls: ObjectUrls,
     private readonly log: (line: string) => void,
     clock: Clock = systemClock,
+    /** Decodes a picture once before the lock screen gets it; the lock screen shows no error. */
+    private readonly decodes: (bytes: Uint8Array) => Promise<boolean> = browserDecodes,
   ) {
     this.#retirement = new UrlRetirement(urls, clock);
   }
@@ -67,8 +74,15 @@ export class LockScreenArtwork {
     const path = track.audio.path;
     this.pictures
       .pictureFor(path)
-      .then((picture) => {
-        if (picture === undefined || this.#track !== track || this.#player !== player) return;
+      .then(async (picture) => {
+        if (picture === undefined) return;
+        if (!(await this.decodes(picture))) {
+          this.log(
+            `Artwork of ${path} not shown on the lock screen: the picture cannot be decoded`,
+          );
+          return;
+        }
+        if (this.#track !== track || this.#player !== player) return;
         this.#url = this.urls.create(picture);
         player.setArtwork?.(mediaArtwork(this.#url, picture), path);
       })

@@ -12,6 +12,24 @@ export const browserObjectUrls: ObjectUrls = {
   revoke: (url) => URL.revokeObjectURL(url),
 };
 
+/**
+ * Whether the browser can decode the picture. The format is told from the first bytes only, so a
+ * picture whose header is right but whose data is broken passes `imageType`; a decode finds out.
+ * Where the browser has no `createImageBitmap`, every picture counts as decodable.
+ */
+export async function browserDecodes(bytes: Uint8Array): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return true;
+  try {
+    const bitmap = await createImageBitmap(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageType(bytes) }),
+    );
+    bitmap.close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The MIME type of an encoded image, from its first bytes; empty when unknown (decoders sniff). */
 export function imageType(bytes: Uint8Array): string {
   const [b0, b1, b2, b3] = bytes;
