@@ -4,7 +4,7 @@
  * (scripts/build/hosting-rules.ts). Both read these rules, so a host configured from the build
  * sends what `npm start` sends.
  */
-import { requestOrigin } from '../src/usage/request-address';
+import { requestOrigin } from '../src/usage/request-address.ts';
 import type { PolicyOptions } from './content-security-policy';
 
 /** The types of the files the app is built from, by extension, as every host must send them. */

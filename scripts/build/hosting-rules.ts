@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { contentSecurityPolicy, inlineCodeOf } from '../../server/content-security-policy';
+import { contentSecurityPolicy, inlineCodeOf } from '../../server/content-security-policy.ts';
 import {
   CONTENT_TYPES,
   contentTypeOf,
@@ -16,7 +16,7 @@ import {
   policyOptionsFor,
   type HeaderRule,
   type PathMatch,
-} from '../../server/response-headers';
+} from '../../server/response-headers.ts';
 
 /** Whether every path `inner` covers is also covered by `outer`. */
 function covers(outer: PathMatch, inner: PathMatch): boolean {
