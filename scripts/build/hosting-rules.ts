@@ -55,10 +55,10 @@ const generatedBy =
   "Written by `npm run build` from the headers the app's own server sends (server/response-headers.ts);\n" +
   "the security policy holds the hashes of this build's page: build again, then publish both together.";
 
-function comment(text: string, indent = ''): string {
+function comment(text: string): string {
   return text
     .split('\n')
-    .map((line) => `${indent}# ${line}`.trimEnd())
+    .map((line) => `# ${line}`.trimEnd())
     .join('\n');
 }
 
