@@ -63,7 +63,7 @@ function comment(text: string): string {
 }
 
 /**
- * The per-path header file static hosts and CDNs read (Cloudflare Pages' and Netlify's format):
+ * The per-path header file static hosts and CDNs read, in Cloudflare Pages' format:
  * every matching section applies, in order; `! Name` drops what an earlier section set, so a
  * narrower section replaces a header instead of joining its value to the general one.
  * `typedFiles` are the built files whose type hosts commonly get wrong (the manifest).
