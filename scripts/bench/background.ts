@@ -104,12 +104,9 @@ async function hiddenPlayback(
     const cpuAfter = await cpuOf();
     const scriptAfter = await scriptSeconds(tab);
     const playedAfter = await playback(tab);
-    // Across a track change the position starts again: still playing on, it played throughout.
-    const played = playedAfter.paused
-      ? 0
-      : playedAfter.src === playedBefore.src
-        ? playedAfter.at - playedBefore.at
-        : seconds;
+    // Across a track change or a loop the position starts again: still playing, it played on.
+    const movedOn = playedAfter.src !== playedBefore.src || playedAfter.at < playedBefore.at;
+    const played = playedAfter.paused ? 0 : movedOn ? seconds : playedAfter.at - playedBefore.at;
     return {
       rendererCpuMs: (cpuAfter - cpuBefore) * 1000,
       scriptMs: (scriptAfter - scriptBefore) * 1000,
