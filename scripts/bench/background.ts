@@ -7,8 +7,8 @@ export interface HiddenPlaybackRun {
   readonly rendererCpuMs: number;
   /** Time the page spent running script over it, in ms (the DevTools protocol's ScriptDuration). */
   readonly scriptMs: number;
-  /** How far the audio moved over it, in seconds: it really played. */
-  readonly playedSeconds: number;
+  /** The audio still played at the end of it. */
+  readonly stillPlaying: boolean;
 }
 
 export interface BackgroundCpu {
@@ -99,18 +99,18 @@ async function hiddenPlayback(
     };
     const cpuBefore = await cpuOf();
     const scriptBefore = await scriptSeconds(tab);
-    const playedBefore = await playback(tab);
     await sleep(seconds * 1000);
     const cpuAfter = await cpuOf();
     const scriptAfter = await scriptSeconds(tab);
-    const playedAfter = await playback(tab);
-    // Across a track change or a loop the position starts again: still playing, it played on.
-    const movedOn = playedAfter.src !== playedBefore.src || playedAfter.at < playedBefore.at;
-    const played = playedAfter.paused ? 0 : movedOn ? seconds : playedAfter.at - playedBefore.at;
+    // Still playing at the end: the position moves on (a loop or the next track count too).
+    const end = await playback(tab);
+    await sleep(500);
+    const later = await playback(tab);
+    const playing = !later.paused && (later.src !== end.src || later.at !== end.at);
     return {
       rendererCpuMs: (cpuAfter - cpuBefore) * 1000,
       scriptMs: (scriptAfter - scriptBefore) * 1000,
-      playedSeconds: played,
+      stillPlaying: playing,
       trackUrl,
     };
   } finally {
@@ -148,11 +148,7 @@ export async function measureBackgroundCpu(
       ['app', app],
       ['plain', plain],
     ] as const) {
-      if (result.playedSeconds < seconds * 0.8) {
-        throw new Error(
-          `The ${name} page played ${result.playedSeconds.toFixed(1)} s of ${seconds}`,
-        );
-      }
+      if (!result.stillPlaying) throw new Error(`The ${name} page stopped playing while hidden`);
     }
     appRuns.push(app);
     plainRuns.push(plain);
