@@ -1,4 +1,5 @@
 import type { AudioPlaybackService } from '../platform/audio';
+import type { LifecycleService } from '../platform/lifecycle';
 import type { Platform } from '../platform/platform';
 import type { OverlayStack } from '../runtime/navigator';
 import type { PageModel } from '../runtime/use-page-model';
@@ -13,8 +14,23 @@ import { ProgressAnimation } from './playlist-panel/panel-animation';
 import { PlaylistSession } from './playlist-session';
 import { PlaybackResume } from './resume/playback-resume';
 import { PlayerRingtone } from './ringtone/player-ringtone';
-import { SleepTimer } from './sleep-timer/sleep-timer';
+import { SleepTimer, type WakeSource } from './sleep-timer/sleep-timer';
 import type { TrackCue } from './track-cue';
+
+const wakeSources = new WeakMap<LifecycleService, WakeSource>();
+
+/** One wake source per lifecycle, so a later visit does not subscribe the countdown again. */
+function wakeOnResume(lifecycle: LifecycleService): WakeSource {
+  let source = wakeSources.get(lifecycle);
+  if (source === undefined) {
+    source = (listener) =>
+      lifecycle.subscribe((event) => {
+        if (event === 'resumed') listener();
+      });
+    wakeSources.set(lifecycle, source);
+  }
+  return source;
+}
 
 /** What the player page runs on. */
 export interface AudioPlayerPageServices {
@@ -51,6 +67,7 @@ export class AudioPlayerPageModel implements PageModel {
   readonly panelAnimation = new ProgressAnimation(200);
   readonly #screen: AudioPlayerScreenConfig;
   readonly #lockScreen: LockScreenArtwork;
+  readonly #lifecycle: AudioPlayerPageServices['platform']['lifecycle'];
 
   constructor(
     screen: AudioPlayerScreenConfig,
@@ -75,13 +92,9 @@ export class AudioPlayerPageModel implements PageModel {
       (audios) => controller.openPlaylist(audios),
       debugLog,
     );
-    this.sleepTimer = new SleepTimer(() => controller.pause(), {
-      // A hidden page's timers may be throttled to one tick a minute: check again on return.
-      onWake: (listener) =>
-        lifecycle.subscribe((event) => {
-          if (event === 'resumed') listener();
-        }),
-    });
+    // The player's timer: one that runs on from an earlier visit shows on this one.
+    this.sleepTimer = SleepTimer.forPlayer(screen.routeName);
+    this.#lifecycle = lifecycle;
     // The page's cover and the lock screen's ask for the same entry at once: one shared source.
     const pictures = ArtworkPictureSource.shared(assetStore);
     this.artwork = new PlayerArtwork(controller.player.currentTrack, { pictures, log: consoleLog });
@@ -95,6 +108,12 @@ export class AudioPlayerPageModel implements PageModel {
   }
 
   start(): void {
+    const controller = this.controller;
+    this.sleepTimer.beginVisit({
+      pause: () => controller.pause(),
+      // A hidden page's timers may be throttled to one tick a minute: check again on return.
+      onWake: wakeOnResume(this.#lifecycle),
+    });
     this.playlist.start();
     this.artwork.start();
     this.#lockScreen.follow(this.controller.player);
