@@ -9,6 +9,7 @@ import { focusReturningOverlays, useNavigator, usePagePlace } from '../runtime/n
 import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';
 import { usePageModel } from '../runtime/use-page-model';
+import { appName } from './app-name';
 import { AudioPlayerPageModel } from './audio-player-page-model';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
 import type { PlayerController } from './player-controller';
@@ -61,11 +62,6 @@ export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
 }
 
 export default AudioPlayerPage;
-
-/** The app's name from its title, without the quote characters the title carries. */
-export function appName(title: string): string {
-  return title.replace(/^["'“”‘’«»]+|["'“”‘’«»]+$/gu, '');
-}
 
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const { controller, panelAnimation, playlist } = model;

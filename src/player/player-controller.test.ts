@@ -175,6 +175,22 @@ describe('coming back after a reload or a new start', () => {
   });
 });
 
+describe('two controllers of one player opening at once', () => {
+  it('let the second decide once the first open is done, so the stored place holds', async () => {
+    const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 12_000, speed: 1.25 });
+    const service = new FakeAudioPlaybackService();
+    // The stored place shown at start, and the player page opened before that was done.
+    const atStart = new PlayerController(service, route, { resume });
+    const page = new PlayerController(service, route, { resume });
+    const openSpy = vi.spyOn(page.player, 'open');
+    await Promise.all([atStart.openPlaylist(audios()), page.openPlaylist(audios())]);
+    expect(openSpy).toHaveBeenCalledTimes(1);
+    expect(page.player.currentTrack.state?.index).toBe(2);
+    expect(page.player.currentPosition.state).toBe(12_000_000);
+    expect(page.player.playSpeed.state).toBe(1.25);
+  });
+});
+
 describe('a page opened on a track', () => {
   it('opens a stopped player on that track, paused at its start, instead of where it was', async () => {
     const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 3000, speed: 1 });
@@ -219,6 +235,18 @@ describe('a page opened on a track', () => {
     await settle();
     expect(openSpy).not.toHaveBeenCalled();
     expect(cued.player.isPlaying.state).toBe(true);
+  });
+
+  it.each([
+    ['the stored track', 2, 3_000_000],
+    ['another track', 1, 0],
+  ])('after a reload, a hit on %s keeps the stored speed', async (_name, index, positionUs) => {
+    const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 3000, speed: 1.5 });
+    const { controller, player } = setUp({ resume, cue: new TrackCue(index) });
+    await controller.openPlaylist(audios());
+    expect(player.currentTrack.state?.index).toBe(index);
+    expect(player.currentPosition.state).toBe(positionUs);
+    expect(player.playSpeed.state).toBe(1.5);
   });
 
   it('ignores a track past the playlist, with a debug line', async () => {

@@ -16,6 +16,9 @@ export type { AudioPlayer, PlayerState } from '../platform/audio';
 export const loadFailureText = 'An error has occurred while loading audio';
 export const playFailureText = 'An error has occurred while trying to play audio';
 
+/** The open of each player that is under way, whichever controller started it. */
+const opensInFlight = new WeakMap<AudioPlayer, Promise<void>>();
+
 /** A failure to show in the page's snack bar; `serial` tells two equal texts apart. */
 export interface PlayerNotice {
   readonly serial: number;
@@ -80,18 +83,29 @@ export class PlayerController {
   /**
    * The loaded playlist arrived: open it while the player is stopped; otherwise the player keeps
    * its playlist, entry and position (a return to the screen). The first open after a reload or a
-   * new start comes back to where the player was, paused. A page opened on a track shows that
-   * track paused at its start instead. When the entry to open cannot be loaded the user is told as
+   * new start comes back to where the player was, paused, at its speed. A page opened on another
+   * track shows that track paused at its start instead (still at the stored speed). When the entry to open cannot be loaded the user is told as
    * for a failed track change, instead of being left with a spinner.
    */
-  openPlaylist(audios: readonly PlayableAudio[]): void {
+  openPlaylist(audios: readonly PlayableAudio[]): Promise<void> {
+    // Another controller of this player (the stored place shown at start, or the page) is
+    // opening it: decide once that open is done, so the two never open it one over the other.
+    const inFlight = opensInFlight.get(this.player);
+    if (inFlight !== undefined) return inFlight.then(() => this.openPlaylist(audios));
     const cue = this.#takeCue(audios);
     if (this.player.playerState.state !== 'stop') {
       if (cue !== undefined) this.#showCued(cue);
-      return;
+      return Promise.resolve();
     }
     this.openFailed.set(false);
-    this.#quietly('open', this.#open(audios, cue));
+    const opening = this.#open(audios, cue).catch((error: unknown) =>
+      this.#debugLog(`open failed: ${String(error)}`),
+    );
+    opensInFlight.set(this.player, opening);
+    void opening.then(() => {
+      if (opensInFlight.get(this.player) === opening) opensInFlight.delete(this.player);
+    });
+    return opening;
   }
 
   togglePlayPause(): void {
@@ -137,8 +151,10 @@ export class PlayerController {
     try {
       // Asked even for a cued page, so a later open in this run never goes back in time.
       const resumed = await this.#resume?.take(this.playerId, audios);
-      const start = cue === undefined ? resumed : undefined;
-      if (start !== undefined) await this.player.setPlaySpeed(start.speed);
+      // The listener's speed holds on any road in; a search hit naming another track starts that
+      // track at its beginning.
+      if (resumed !== undefined) await this.player.setPlaySpeed(resumed.speed);
+      const start = cue === undefined || cue === resumed?.startIndex ? resumed : undefined;
       try {
         await this.player.open(audios, {
           ...this.#openOptions,
