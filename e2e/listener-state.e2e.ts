@@ -1,0 +1,229 @@
+import { expect, test, type Page } from './support/fixtures';
+import {
+  DASHBOARD_ROUTE,
+  PLAYER,
+  PLAYER_ROUTE,
+  openFromDrawer,
+  setTestAds,
+  topPage,
+} from './support/app';
+import { builtinTrackFolder, builtinTrackInfo } from '../src/player/builtin-tracks';
+
+const RESUME_KEY = 'melodia.player.resume.v1';
+const titles = builtinTrackInfo.map((track) => track.title);
+
+test.beforeEach(async ({ page }) => setTestAds(page, { fill: 'never', latencyMs: 0 }));
+
+const trackTitle = (page: Page) => topPage(page).getByTestId('track-title');
+const ring = (page: Page) => topPage(page).getByTestId('play-pause-ring');
+const button = (page: Page, name: string | RegExp) =>
+  topPage(page).getByRole('button', { name, exact: typeof name === 'string' });
+const nowPlayingBar = (page: Page) => topPage(page).getByRole('region', { name: 'Now playing' });
+const timerButton = (page: Page) =>
+  button(page, /^(Sleep timer|(\d+ hours : )?\d+ min : \d+ sec)$/);
+
+function media(page: Page) {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLAudioElement>('audio[data-player-id]');
+    return (
+      element && {
+        paused: element.paused,
+        currentTime: element.currentTime,
+        playbackRate: element.playbackRate,
+        src: element.currentSrc,
+      }
+    );
+  });
+}
+
+async function openPlayerFromCard(page: Page): Promise<void> {
+  await topPage(page)
+    .getByRole('list', { name: 'Cards' })
+    .getByRole('button', { name: PLAYER, exact: true })
+    .click();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  await expect(ring(page)).toHaveAttribute('data-spinning', 'false');
+}
+
+async function play(page: Page): Promise<void> {
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await media(page))?.currentTime ?? 0).toBeGreaterThan(0.2);
+}
+
+/** Sets the sleep timer to `minutes` minutes with the keyboard on the wheel, then Ok. */
+async function setSleepTimer(page: Page, minutes: number): Promise<void> {
+  await button(page, 'Sleep timer').click();
+  const wheel = page.getByRole('spinbutton', { name: 'Minutes' });
+  await wheel.focus();
+  for (let i = 0; i < minutes; i++) await wheel.press('ArrowUp');
+  await expect(wheel).toHaveAttribute('aria-valuenow', String(minutes));
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(button(page, `${minutes} min : 0 sec`)).toBeVisible();
+}
+
+/** On the player page: the button shows the running countdown, and it goes on counting. */
+async function expectStillCounting(page: Page): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  await expect(timerButton(page)).toHaveText(/^0 min : [45]\d sec$/);
+  const shown = await timerButton(page).textContent();
+  await expect(timerButton(page)).not.toHaveText(shown ?? '', { timeout: 3000 });
+}
+
+/** The ways back to the player page from the dashboard, the page it left for. */
+const roadsBack: Record<string, (page: Page) => Promise<void>> = {
+  'the now-playing bar': async (page) => {
+    await nowPlayingBar(page)
+      .getByRole('button', { name: new RegExp(`^${titles[0]}`) })
+      .click();
+  },
+  'the card': async (page) => {
+    await topPage(page)
+      .getByRole('list', { name: 'Cards' })
+      .getByRole('button', { name: PLAYER, exact: true })
+      .click();
+  },
+  'the drawer': (page) => openFromDrawer(page, PLAYER),
+  'a search result': async (page) => {
+    await topPage(page).getByRole('banner').getByRole('button', { name: 'Search' }).first().click();
+    await page.keyboard.type('player');
+    await topPage(page)
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('button', { name: PLAYER })
+      .click();
+  },
+};
+
+test.describe('the sleep timer, after the player page has gone', () => {
+  for (const [road, goBack] of Object.entries(roadsBack)) {
+    test(`still counts on the button when the player is reached by ${road}, and a tap cancels it`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await openPlayerFromCard(page);
+      await play(page);
+      await setSleepTimer(page, 1);
+      await page.goBack();
+      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+
+      // The bar tells that a timer runs, with the minutes left.
+      const badge = nowPlayingBar(page).getByRole('timer', { name: 'Sleep timer, 1 min left' });
+      await expect(badge).toBeVisible();
+      await expect(badge).toHaveText(/1\s*min/);
+
+      await goBack(page);
+      await expectStillCounting(page);
+      await timerButton(page).click();
+      await expect(button(page, 'Sleep timer')).toBeVisible();
+      await page.goBack();
+      await expect(nowPlayingBar(page).getByRole('timer')).toHaveCount(0);
+      // Nothing pauses playback later on: the countdown is gone, not hidden.
+      expect((await media(page))?.paused).toBe(false);
+    });
+  }
+
+  test('still counts when the browser goes back to the player from About', async ({ page }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+    await setSleepTimer(page, 1);
+    await topPage(page).getByRole('button', { name: 'About' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+    await expect(nowPlayingBar(page).getByRole('timer')).toBeVisible();
+    await page.goBack();
+    await expectStillCounting(page);
+  });
+
+  test('cancelled on a later visit, it never pauses playback', async ({ page }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+    await button(page, 'Sleep timer').click();
+    const seconds = page.getByRole('spinbutton', { name: 'Seconds' });
+    await seconds.focus();
+    for (let i = 0; i < 4; i++) await seconds.press('ArrowUp');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.goBack();
+    await roadsBack['the now-playing bar']?.(page);
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+    await timerButton(page).click();
+    await expect(button(page, 'Sleep timer')).toBeVisible();
+    // Past the moment the countdown would have ended.
+    await page.waitForTimeout(5500);
+    expect((await media(page))?.paused).toBe(false);
+    await expect(button(page, 'Pause')).toBeVisible();
+  });
+
+  test('a reload does not pretend a timer runs', async ({ page }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+    await setSleepTimer(page, 2);
+    await page.reload();
+    await expect(nowPlayingBar(page)).toBeVisible();
+    await expect(nowPlayingBar(page).getByRole('timer')).toHaveCount(0);
+    await openPlayerFromCard(page);
+    await expect(button(page, 'Sleep timer')).toBeVisible();
+  });
+});
+
+test.describe('the stored place, after a reload', () => {
+  test('shows in the now-playing bar at once, and play there sounds from it at its speed', async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      ([key, value]) => {
+        if (location.protocol !== 'about:' && !sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem(key, value);
+        }
+      },
+      [
+        RESUME_KEY,
+        JSON.stringify({
+          player: PLAYER_ROUTE,
+          path: `${builtinTrackFolder}${builtinTrackInfo[2]?.fileName}`,
+          positionMs: 14_000,
+          speed: 1.25,
+        }),
+      ] as const,
+    );
+    await page.goto('/');
+    const bar = nowPlayingBar(page);
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText(titles[2] as string);
+    const barPlay = bar.getByRole('button', { name: 'Play', exact: true });
+    await expect(barPlay).toBeVisible();
+    expect(await media(page)).toMatchObject({ paused: true, playbackRate: 1.25 });
+
+    await barPlay.click();
+    await expect(bar.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect.poll(async () => (await media(page))?.paused).toBe(false);
+    const sounding = await media(page);
+    expect(sounding?.currentTime).toBeGreaterThanOrEqual(13.5);
+    expect(sounding?.currentTime).toBeLessThan(17);
+    expect(sounding?.playbackRate).toBe(1.25);
+    expect(sounding?.src).toContain(builtinTrackInfo[2]?.fileName);
+    await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+
+    // The player, reached now, shows the same playback.
+    await openPlayerFromCard(page);
+    await expect(trackTitle(page)).toHaveText(titles[2] as string);
+    await expect(button(page, 'Pause')).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: /^Playback speed / })).toHaveText(
+      '1.25x',
+    );
+  });
+
+  test('a played place comes back in the bar on the About page too', async ({ page }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+    await button(page, 'Pause').click();
+    await page.goto('/about');
+    await expect(nowPlayingBar(page)).toContainText(titles[0] as string);
+    await expect(
+      nowPlayingBar(page).getByRole('button', { name: 'Play', exact: true }),
+    ).toBeVisible();
+  });
+});
