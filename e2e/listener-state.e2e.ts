@@ -227,3 +227,119 @@ test.describe('the stored place, after a reload', () => {
     ).toBeVisible();
   });
 });
+
+/** Moves the current track to `secondsBeforeEnd` before its end, with the element itself. */
+async function nearTheEnd(page: Page, secondsBeforeEnd: number): Promise<void> {
+  await page.evaluate((before) => {
+    const element = document.querySelector<HTMLAudioElement>('audio[data-player-id]');
+    if (!element) throw new Error('no player');
+    element.currentTime = Math.max(0, element.duration - before);
+  }, secondsBeforeEnd);
+}
+
+const playlistRows = (page: Page) =>
+  topPage(page).getByRole('list', { name: 'Playlist' }).getByRole('button');
+
+test.describe('tracks that cannot load', () => {
+  test('playback running into one skips it and marks its row; a tap there plays it once it loads', async ({
+    page,
+    allowPageErrors,
+  }) => {
+    const blocked = builtinTrackInfo[1]?.fileName as string;
+    allowPageErrors(blocked, 'status of 404');
+    const route = `**/${blocked}`;
+    await page.route(route, (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+    await nearTheEnd(page, 1);
+
+    await expect(trackTitle(page)).toHaveText(titles[2] as string, { timeout: 10_000 });
+    await expect.poll(async () => (await media(page))?.paused).toBe(false);
+    expect((await media(page))?.src).toContain(builtinTrackInfo[2]?.fileName);
+
+    await button(page, 'Playlist').click();
+    const failedRow = playlistRows(page).nth(1);
+    await expect(failedRow).toHaveAccessibleName(new RegExp(`^${titles[1]}.*, Couldn't load$`));
+    await expect(playlistRows(page).filter({ hasText: "Couldn't load" })).toHaveCount(1);
+
+    await page.unroute(route);
+    await failedRow.click();
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+    await expect.poll(async () => (await media(page))?.paused).toBe(false);
+    await expect(playlistRows(page).filter({ hasText: "Couldn't load" })).toHaveCount(0);
+  });
+
+  test('none loading: the page says so with "Try again", and the player opens once online', async ({
+    page,
+    context,
+    allowPageErrors,
+  }) => {
+    allowPageErrors('.mp3', 'status of 404');
+    await page.route('**/*.mp3', (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await page.goto('/');
+    await topPage(page)
+      .getByRole('list', { name: 'Cards' })
+      .getByRole('button', { name: PLAYER, exact: true })
+      .click();
+    const alert = topPage(page).getByRole('alert').filter({ hasText: "Couldn't load audio" });
+    await expect(alert).toBeVisible({ timeout: 10_000 });
+    await expect(alert).toContainText(
+      'No track could be loaded. Check your connection and try again.',
+    );
+    await expect(ring(page)).toHaveAttribute('data-spinning', 'false');
+
+    // "Try again" while still failing keeps the message.
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(alert).toBeVisible();
+
+    await page.unroute('**/*.mp3');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(alert).toBeHidden({ timeout: 10_000 });
+    await expect(trackTitle(page)).toHaveText(titles[0] as string);
+    await expect(button(page, 'Play')).toBeVisible();
+    await play(page);
+  });
+
+  test('the network lost while a track plays: playback stops at the next and goes on once online', async ({
+    page,
+    context,
+    allowPageErrors,
+  }) => {
+    allowPageErrors('.mp3', 'status of 404', 'ERR_INTERNET_DISCONNECTED');
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+    // The whole of this track is in; the next ones are not.
+    await page.route('**/*.mp3', (r) => r.abort('internetdisconnected'));
+    await context.setOffline(true);
+    await nearTheEnd(page, 1);
+
+    const alert = topPage(page).getByRole('alert').filter({ hasText: "Couldn't load audio" });
+    await expect(alert).toBeVisible({ timeout: 15_000 });
+    await expect(button(page, 'Play')).toBeVisible();
+
+    await page.unroute('**/*.mp3');
+    await context.setOffline(false);
+    await expect(alert).toBeHidden({ timeout: 10_000 });
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+    await expect.poll(async () => (await media(page))?.paused).toBe(false);
+    await expect(button(page, 'Pause')).toBeVisible();
+  });
+
+  test('a pause the listener made is not undone by going back online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+    await button(page, 'Pause').click();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(1000);
+    expect((await media(page))?.paused).toBe(true);
+    await expect(button(page, 'Play')).toBeVisible();
+  });
+});

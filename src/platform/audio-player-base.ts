@@ -18,9 +18,11 @@ import {
  * previous-within-5-seconds rule, failure handling and the state streams. Subclasses supply the
  * media primitives and report the medium's own playing / paused changes through `setPlaying`.
  *
- * An entry that cannot load makes the command that asked for it fail; an entry reached by
- * playing through the end of the previous one that cannot load stops playback there, so a run of
- * broken entries is never skipped through endlessly.
+ * An entry that cannot load makes the command that asked for it fail, and is marked in
+ * `unplayablePaths` until it loads. When playback moves on by itself (the end of an entry, Next on
+ * the lock screen), entries that cannot load are skipped, at most once round the playlist
+ * (`skipOrder`); when none loads, playback stops there and `stoppedByFailure` says so, until
+ * `resumeAfterFailure` (the device back online) or a command of the listener.
  */
 export abstract class AudioPlayerBase implements AudioPlayer {
   readonly currentTrack = new ValueHolder<CurrentTrack | undefined>(undefined);
@@ -29,6 +31,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   readonly currentPosition = new ValueHolder<number | undefined>(undefined);
   readonly playSpeed = new ValueHolder<number>(1);
   readonly isLoading = new ValueHolder<boolean>(false);
+  readonly unplayablePaths = new ValueHolder<ReadonlySet<string>>(new Set());
+  readonly stoppedByFailure = new ValueHolder<boolean>(false);
 
   #entries: readonly PlayableAudio[] = [];
   #index = -1;
@@ -41,6 +45,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   /** The medium waits for data (see `setBuffering`). */
   #buffering = false;
   #released = false;
+  /** Where playback stopped because entries could not load: tried again by `resumeAfterFailure`. */
+  #stoppedAt: { readonly index: number; readonly positionUs: number } | undefined;
   // Until a playlist is opened with its own options.
   #options: PlaylistOpenOptions = playlistOpenOptions;
 
@@ -83,8 +89,10 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (options.startIndex < 0 || options.startIndex >= entries.length) {
       throw new AudioLoadError(`No entry ${options.startIndex} in a playlist of ${entries.length}`);
     }
+    this.#listenerSpoke();
     this.#entries = [...entries];
     this.#options = options;
+    this.unplayablePaths.set(new Set());
     await this.#go(options.startIndex, options.autoStart);
   }
 
@@ -98,6 +106,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   async play(): Promise<void> {
     this.#requirePlaylist();
+    this.#listenerSpoke();
     if (!this.#loaded) {
       await this.#go(this.#index, true);
       return;
@@ -107,16 +116,19 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
+    this.#listenerSpoke();
     this.pausePlayback();
   }
 
   async next(): Promise<void> {
     this.#requirePlaylist();
+    this.#listenerSpoke();
     await this.#go(this.#index < 0 ? 0 : nextIndex(this.#index, this.#entries.length), true);
   }
 
   async previous(): Promise<void> {
     this.#requirePlaylist();
+    this.#listenerSpoke();
     const target = previousTarget(
       this.positionNowUs(),
       Math.max(0, this.#index),
@@ -134,6 +146,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (!Number.isInteger(index) || index < 0 || index >= this.#entries.length) {
       throw new AudioLoadError(`No entry ${index} in a playlist of ${this.#entries.length}`);
     }
+    this.#listenerSpoke();
     await this.#go(index, true);
   }
 
@@ -162,6 +175,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   /** Pauses, goes back to the start and reports the player stopped (notification "stop"). */
   async stop(): Promise<void> {
+    this.#listenerSpoke();
     this.pausePlayback();
     if (this.#loaded) this.seekTo(0);
     this.currentPosition.set(0);
@@ -201,10 +215,15 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
   }
 
-  /** The medium could not go on with the current entry (e.g. bad bytes in mid-file). */
+  /**
+   * The medium could not go on with the current entry (bad bytes in mid-file, the network gone):
+   * playback stopped there, to go on from that position once it can (`resumeAfterFailure`).
+   */
   protected mediaFailed(): void {
+    const wasPlaying = this.isPlaying.state;
     this.#loaded = false;
     this.setPlaying(false);
+    if (wasPlaying && this.#index >= 0) this.#stopOnFailure(this.#index, this.positionNowUs());
   }
 
   /** The medium waits for data (`waiting`, `stalled`) or has enough to play again. */
@@ -243,16 +262,85 @@ export abstract class AudioPlayerBase implements AudioPlayer {
         await this.startPlayback();
         this.onEntrySettled();
       } else {
-        await this.#go(nextIndex(this.#index, length), true);
+        await this.advance();
       }
     } catch (error) {
-      // Nobody asked for this entry, so nobody hears of it; playback stops at the broken entry.
+      // Nobody asked for these entries, so nobody hears of it; the page shows that none loads.
       this.debugLog(
         `Audio player ${this.id}: cannot continue with the next entry: ${String(error)}`,
       );
       this.setPlaying(false);
       this.onEntrySettled();
     }
+  }
+
+  /**
+   * Playback moves on by itself (the end of an entry, Next on the lock screen): to the following
+   * entry, skipping those that cannot load, at most once round the playlist. When none loads,
+   * playback stops on the first one tried and fails with the last failure.
+   */
+  async advance(): Promise<void> {
+    this.#requirePlaylist();
+    const from = Math.max(0, this.#index);
+    await this.#playSkipping(skipOrder(from, this.#entries.length), 0);
+  }
+
+  /**
+   * Playback stopped because entries could not load, not by the listener's pause: goes on from
+   * where it stopped (the device is back online, "Try again"), skipping as `advance` does.
+   * Nothing happens otherwise.
+   */
+  async resumeAfterFailure(): Promise<void> {
+    const stoppedAt = this.#stoppedAt;
+    if (stoppedAt === undefined || this.#released || this.#entries.length === 0) return;
+    this.#stoppedAt = undefined;
+    this.stoppedByFailure.set(false);
+    const order = [stoppedAt.index, ...skipOrder(stoppedAt.index, this.#entries.length)];
+    await this.#playSkipping(order.slice(0, this.#entries.length), stoppedAt.positionUs);
+  }
+
+  /** Plays the first of `order` that loads, from `positionUs` if it is the first one. */
+  async #playSkipping(order: readonly number[], positionUs: number): Promise<void> {
+    let failure: unknown;
+    for (const [attempt, index] of order.entries()) {
+      const change = this.#go(index, true);
+      const sequence = this.#loadSequence;
+      try {
+        await change;
+        if (attempt === 0 && positionUs > 0 && sequence === this.#loadSequence) {
+          await this.seek(positionUs);
+        }
+        return;
+      } catch (error) {
+        // A command of the listener took over: its outcome is the one that counts.
+        if (sequence !== this.#loadSequence || this.#released) return;
+        failure = error;
+        this.debugLog(`Audio player ${this.id}: skipping entry ${index}: ${String(error)}`);
+      }
+    }
+    const first = order[0];
+    if (first !== undefined) this.#stopOnFailure(first, positionUs);
+    throw failure ?? new AudioLoadError('No entry to play');
+  }
+
+  #stopOnFailure(index: number, positionUs: number): void {
+    this.#stoppedAt = { index, positionUs };
+    this.stoppedByFailure.set(true);
+  }
+
+  /** A command of the listener: playback no longer waits to go on after a failure. */
+  #listenerSpoke(): void {
+    this.#stoppedAt = undefined;
+    this.stoppedByFailure.set(false);
+  }
+
+  #markPlayable(path: string, playable: boolean): void {
+    const marked = this.unplayablePaths.state;
+    if (marked.has(path) !== playable) return;
+    const next = new Set(marked);
+    if (playable) next.delete(path);
+    else next.add(path);
+    this.unplayablePaths.set(next);
   }
 
   #requirePlaylist(): void {
@@ -302,6 +390,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
       durationUs = await this.loadEntry(entry);
     } catch (error) {
       if (sequence !== this.#loadSequence) return;
+      this.#markPlayable(entry.path, false);
       this.currentPosition.set(0);
       this.pausePlayback();
       this.setPlaying(false);
@@ -310,6 +399,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     }
     // A later command took over while this entry loaded: its outcome is the one that counts.
     if (sequence !== this.#loadSequence) return;
+    this.#markPlayable(entry.path, true);
     this.#loaded = true;
     const current = new CurrentTrack(entry, durationUs, index, entries);
     const wasShown = this.currentTrack.state;
@@ -335,6 +425,16 @@ export abstract class AudioPlayerBase implements AudioPlayer {
       if (sequence === this.#loadSequence) this.onEntrySettled();
     }
   }
+}
+
+/**
+ * The entries playback moving on by itself from `fromIndex` tries, in order: each following one,
+ * round the playlist, and last the entry it came from. Once round and no more, so a playlist of
+ * broken entries is never gone through endlessly; a playlist of one entry has nothing to skip to.
+ */
+export function skipOrder(fromIndex: number, length: number): number[] {
+  if (length <= 0) return [];
+  return Array.from({ length }, (_, step) => (fromIndex + 1 + step) % length);
 }
 
 /** The registry every playback service keeps: one player per id, released when disposed. */

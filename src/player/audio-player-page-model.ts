@@ -1,7 +1,9 @@
 import type { AudioPlaybackService } from '../platform/audio';
+import type { Unsubscribe } from '../core/state-holder';
 import type { LifecycleService } from '../platform/lifecycle';
 import type { Platform } from '../platform/platform';
 import type { OverlayStack } from '../runtime/navigator';
+import { onReconnect } from '../runtime/reconnection';
 import type { PageModel } from '../runtime/use-page-model';
 import { ArtworkPictureSource } from './artwork/artwork-pictures';
 import { LockScreenArtwork } from './artwork/lock-screen-artwork';
@@ -68,6 +70,7 @@ export class AudioPlayerPageModel implements PageModel {
   readonly #screen: AudioPlayerScreenConfig;
   readonly #lockScreen: LockScreenArtwork;
   readonly #lifecycle: AudioPlayerPageServices['platform']['lifecycle'];
+  #stopRetrying: Unsubscribe | undefined;
 
   constructor(
     screen: AudioPlayerScreenConfig,
@@ -115,12 +118,16 @@ export class AudioPlayerPageModel implements PageModel {
       onWake: wakeOnResume(this.#lifecycle),
     });
     this.playlist.start();
+    // Back online: a playlist that could not be opened, or playback stopped on failing tracks,
+    // is tried again (never a pause the listener made).
+    this.#stopRetrying = onReconnect(() => controller.retryAfterFailure());
     this.artwork.start();
     this.#lockScreen.follow(this.controller.player);
     NowPlaying.instance.follow(this.controller.player, this.#screen);
   }
 
   close(): void {
+    this.#stopRetrying?.();
     this.playlist.close();
     this.artwork.close();
     this.ringtone.close();

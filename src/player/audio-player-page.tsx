@@ -12,7 +12,7 @@ import { usePageModel } from '../runtime/use-page-model';
 import { appName } from './app-name';
 import { AudioPlayerPageModel } from './audio-player-page-model';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
-import type { PlayerController } from './player-controller';
+import { noTrackLoads, noTrackLoadsText, type PlayerController } from './player-controller';
 import { trackCueOf } from './track-cue';
 import { PlaylistError } from './playlist-loader';
 import { RingtoneFeedbackView } from './ringtone/ringtone-feedback-view';
@@ -63,11 +63,17 @@ export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
 
 export default AudioPlayerPage;
 
+const noTrackLoadsError = new PlaylistError(noTrackLoadsText.title, noTrackLoadsText.message);
+
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const { controller, panelAnimation, playlist } = model;
   const playlistState = useObservable(playlist);
   const current = useObservable(controller.player.currentTrack);
   const hasTrack = current !== undefined;
+  const openFailed = useObservable(controller.openFailed);
+  const stoppedByFailure = useObservable(controller.player.stoppedByFailure);
+  const unplayable = useObservable(controller.player.unplayablePaths);
+  const nothingLoads = noTrackLoads(openFailed, stoppedByFailure, unplayable, current?.playlist);
   const body = useRef<HTMLDivElement>(null);
   usePlayerShortcuts(controller, body);
   return (
@@ -87,8 +93,15 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
             )
           }
           errorPanel={
-            playlistState instanceof PlaylistError && (
+            playlistState instanceof PlaylistError ? (
               <PlaylistErrorPanel error={playlistState} onRetry={playlist.retry} />
+            ) : (
+              nothingLoads && (
+                <PlaylistErrorPanel
+                  error={noTrackLoadsError}
+                  onRetry={() => controller.retryAfterFailure()}
+                />
+              )
             )
           }
         />

@@ -15,6 +15,39 @@ export type { AudioPlayer, PlayerState } from '../platform/audio';
 
 export const loadFailureText = 'An error has occurred while loading audio';
 export const playFailureText = 'An error has occurred while trying to play audio';
+/** What the page says when no track can be loaded, over the artwork, with "Try again". */
+export const noTrackLoadsText = {
+  title: "Couldn't load audio",
+  message: 'No track could be loaded. Check your connection and try again.',
+} as const;
+/** The mark of a playlist row whose track could not be loaded. */
+export const unplayableRowText = "Couldn't load";
+
+/** Where an open puts the player: the playlist, its entry and the position in it. */
+interface OpenPlace {
+  readonly audios: readonly PlayableAudio[];
+  readonly startIndex: number;
+  readonly positionMs: number;
+}
+
+/**
+ * Whether the page says that no track can be loaded: the playlist could not be opened, or
+ * playback went once round the playlist and not one entry loaded.
+ */
+export function noTrackLoads(
+  openFailed: boolean,
+  stoppedByFailure: boolean,
+  unplayablePaths: ReadonlySet<string>,
+  playlist: readonly PlayableAudio[] | undefined,
+): boolean {
+  if (openFailed) return true;
+  return (
+    stoppedByFailure &&
+    playlist !== undefined &&
+    playlist.length > 0 &&
+    playlist.every((entry) => unplayablePaths.has(entry.path))
+  );
+}
 
 /** The open of each player that is under way, whichever controller started it. */
 const opensInFlight = new WeakMap<AudioPlayer, Promise<void>>();
@@ -53,6 +86,8 @@ export class PlayerController {
   readonly #debugLog: (line: string) => void;
   readonly #resume: PlaybackResume | undefined;
   readonly #openOptions: PlaylistOpenOptions;
+  /** The place of an open that failed, for `retryAfterFailure`. */
+  #failedOpen: OpenPlace | undefined;
   /** Applied at the first open decision of this page, then gone. */
   #cue: TrackCue | undefined;
   #serial = 0;
@@ -155,25 +190,53 @@ export class PlayerController {
       // track at its beginning.
       if (resumed !== undefined) await this.player.setPlaySpeed(resumed.speed);
       const start = cue === undefined || cue === resumed?.startIndex ? resumed : undefined;
-      try {
-        await this.player.open(audios, {
-          ...this.#openOptions,
-          startIndex: cue ?? start?.startIndex ?? 0,
-        });
-      } catch (error) {
-        this.openFailed.set(true);
-        this.#show(loadFailureText);
-        throw error;
-      }
-      if (start !== undefined && start.positionMs > 0) {
-        const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
-        const positionUs = start.positionMs * 1000;
-        // A file that became shorter starts from the beginning.
-        if (durationUs === 0 || positionUs < durationUs) await this.player.seek(positionUs);
-      }
+      const place = {
+        audios,
+        startIndex: cue ?? start?.startIndex ?? 0,
+        positionMs: start?.positionMs ?? 0,
+      };
+      this.#failedOpen = place;
+      await this.#openAt(place);
+      this.#failedOpen = undefined;
     } finally {
       this.#resume?.follow(this.player);
     }
+  }
+
+  async #openAt(place: OpenPlace): Promise<void> {
+    try {
+      await this.player.open(place.audios, { ...this.#openOptions, startIndex: place.startIndex });
+    } catch (error) {
+      this.openFailed.set(true);
+      this.#show(loadFailureText);
+      throw error;
+    }
+    this.openFailed.set(false);
+    if (place.positionMs > 0) {
+      const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
+      const positionUs = place.positionMs * 1000;
+      // A file that became shorter starts from the beginning.
+      if (durationUs === 0 || positionUs < durationUs) await this.player.seek(positionUs);
+    }
+  }
+
+  /**
+   * "Try again", and the device back online: an open that failed is made again on the same place;
+   * playback that stopped because no track could load goes on from where it stopped. A pause
+   * the listener made is left alone.
+   */
+  retryAfterFailure(): void {
+    const place = this.#failedOpen;
+    if (place !== undefined && this.openFailed.state && this.player.playerState.state === 'stop') {
+      this.#quietly(
+        'open again',
+        this.#openAt(place).then(() => {
+          if (this.#failedOpen === place) this.#failedOpen = undefined;
+        }),
+      );
+      return;
+    }
+    this.#quietly('resume after a failure', this.player.resumeAfterFailure());
   }
 
   /** The entry of the page's cue, once; an index past the playlist is left out. */
