@@ -343,3 +343,29 @@ test.describe('tracks that cannot load', () => {
     await expect(button(page, 'Play')).toBeVisible();
   });
 });
+
+test.describe('two tabs of the app', () => {
+  test('play in the second pauses the first, which shows a pause and no error', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await play(page);
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await openPlayerFromCard(second);
+    await play(second);
+
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    await expect(button(page, 'Play')).toBeVisible();
+    await expect(page.getByText('An error has occurred', { exact: false })).toHaveCount(0);
+    expect((await media(second))?.paused).toBe(false);
+
+    // And back: play in the first pauses the second.
+    await button(page, 'Play').click();
+    await expect.poll(async () => (await media(second))?.paused).toBe(true);
+    await expect(button(second, 'Play')).toBeVisible();
+  });
+});

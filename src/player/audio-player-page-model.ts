@@ -1,6 +1,7 @@
 import type { AudioPlaybackService } from '../platform/audio';
 import type { Unsubscribe } from '../core/state-holder';
 import type { LifecycleService } from '../platform/lifecycle';
+import type { OtherTabs } from '../platform/other-tabs';
 import type { Platform } from '../platform/platform';
 import type { OverlayStack } from '../runtime/navigator';
 import { onReconnect } from '../runtime/reconnection';
@@ -10,6 +11,7 @@ import { LockScreenArtwork } from './artwork/lock-screen-artwork';
 import { NowPlaying } from './now-playing/now-playing';
 import { PlayerArtwork } from './artwork/player-artwork';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
+import { OneTabPlaying } from './one-tab-playing';
 import { PlayerController } from './player-controller';
 import { StaticPlaylist } from './playlist-loader';
 import { ProgressAnimation } from './playlist-panel/panel-animation';
@@ -40,7 +42,7 @@ export interface AudioPlayerPageServices {
   readonly audio: AudioPlaybackService;
   readonly platform: Pick<
     Platform,
-    'log' | 'lifecycle' | 'preferences' | 'deviceInfo' | 'ringtone' | 'assetStore'
+    'log' | 'lifecycle' | 'preferences' | 'deviceInfo' | 'ringtone' | 'assetStore' | 'otherTabs'
   >;
   /** Where the page's dialog sits while open (the navigator). */
   readonly overlays: OverlayStack;
@@ -71,6 +73,7 @@ export class AudioPlayerPageModel implements PageModel {
   readonly #lockScreen: LockScreenArtwork;
   readonly #lifecycle: AudioPlayerPageServices['platform']['lifecycle'];
   #stopRetrying: Unsubscribe | undefined;
+  readonly #otherTabs: OtherTabs;
 
   constructor(
     screen: AudioPlayerScreenConfig,
@@ -98,6 +101,7 @@ export class AudioPlayerPageModel implements PageModel {
     // The player's timer: one that runs on from an earlier visit shows on this one.
     this.sleepTimer = SleepTimer.forPlayer(screen.routeName);
     this.#lifecycle = lifecycle;
+    this.#otherTabs = services.platform.otherTabs;
     // The page's cover and the lock screen's ask for the same entry at once: one shared source.
     const pictures = ArtworkPictureSource.shared(assetStore);
     this.artwork = new PlayerArtwork(controller.player.currentTrack, { pictures, log: consoleLog });
@@ -123,6 +127,7 @@ export class AudioPlayerPageModel implements PageModel {
     this.#stopRetrying = onReconnect(() => controller.retryAfterFailure());
     this.artwork.start();
     this.#lockScreen.follow(this.controller.player);
+    OneTabPlaying.shared(this.#otherTabs).follow(controller.player, () => controller.pause());
     NowPlaying.instance.follow(this.controller.player, this.#screen);
   }
 

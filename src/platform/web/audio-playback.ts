@@ -303,9 +303,11 @@ export class WebAudioPlaybackService extends AudioPlayerRegistry<WebAudioPlayer>
     // Playback that stopped because tracks could not load goes on once the network is back.
     this.#environment.document.defaultView?.addEventListener('online', () => {
       for (const player of this.allPlayers().values()) {
-        player.resumeAfterFailure().catch((error: unknown) =>
-          this.#environment.debugLog(`Resume after going online failed: ${String(error)}`),
-        );
+        player
+          .resumeAfterFailure()
+          .catch((error: unknown) =>
+            this.#environment.debugLog(`Resume after going online failed: ${String(error)}`),
+          );
       }
     });
   }

@@ -7,6 +7,7 @@ import { WebAnalyticsChannel } from './analytics';
 import { WebAssetStore } from './asset-store';
 import { WebDeviceInfo } from './device-info';
 import { WebLifecycle } from './lifecycle';
+import { BroadcastOtherTabs } from './other-tabs';
 import { ConsoleLog } from './log';
 import { LocalStoragePreferences } from './preferences';
 import { SystemWindows } from '../system-windows';
@@ -55,6 +56,7 @@ export function webPlatform(): Platform {
   return {
     log,
     lifecycle: new WebLifecycle(),
+    otherTabs: new BroadcastOtherTabs(),
     preferences: new LocalStoragePreferences(),
     analytics: new WebAnalyticsChannel(),
     urlLauncher: new WebUrlLauncher(),

@@ -5,13 +5,17 @@ import { ArtworkPictureSource } from '../artwork/artwork-pictures';
 import { LockScreenArtwork } from '../artwork/lock-screen-artwork';
 import type { AudioPlayerScreenConfig } from '../audio-player-screen-config';
 import { NowPlaying } from '../now-playing/now-playing';
+import { OneTabPlaying } from '../one-tab-playing';
 import { PlayerController } from '../player-controller';
 import { PlaylistLoaded, PlaylistLoader, StaticPlaylist } from '../playlist-loader';
 import { PlaybackResume } from './playback-resume';
 
 export interface StoredPlaceServices {
   readonly audio: AudioPlaybackService;
-  readonly platform: Pick<Platform, 'log' | 'lifecycle' | 'preferences' | 'assetStore'>;
+  readonly platform: Pick<
+    Platform,
+    'log' | 'lifecycle' | 'preferences' | 'assetStore' | 'otherTabs'
+  >;
   /** The app's title (the media notification's album line is the app's name). */
   readonly appTitle: string;
 }
@@ -49,5 +53,6 @@ export async function showStoredPlace(
   LockScreenArtwork.shared(ArtworkPictureSource.shared(platform.assetStore), (line) =>
     platform.log.log(line),
   ).follow(player);
+  OneTabPlaying.shared(platform.otherTabs).follow(player, () => controller.pause());
   NowPlaying.instance.show(player, screen);
 }
