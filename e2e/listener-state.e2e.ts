@@ -369,3 +369,65 @@ test.describe('two tabs of the app', () => {
     await expect(button(second, 'Play')).toBeVisible();
   });
 });
+
+test.describe('the tab and the keyboard', () => {
+  test('the tab names the track on the player page, and the app once the page is left', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('"Melodia"');
+    await openPlayerFromCard(page);
+    const first = builtinTrackInfo[0];
+    await expect(page).toHaveTitle(`${first?.title} · ${first?.artist}`);
+    await play(page);
+    await button(page, 'Next').click();
+    const second = builtinTrackInfo[1];
+    await expect(page).toHaveTitle(`${second?.title} · ${second?.artist}`);
+    await button(page, 'Pause').click();
+    await expect(page).toHaveTitle(`${second?.title} · ${second?.artist}`);
+    await page.goBack();
+    await expect(page).toHaveTitle('"Melodia"');
+  });
+
+  test('Shift+N and Shift+P change the track, M mutes and unmutes, "?" lists the keys', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await page.keyboard.press('Shift+N');
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+    await page.keyboard.press('Shift+N');
+    await expect(trackTitle(page)).toHaveText(titles[2] as string);
+    await page.keyboard.press('Shift+P');
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+    // Without Shift, the letters do nothing.
+    await page.keyboard.press('n');
+    await page.waitForTimeout(300);
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+
+    const muted = () =>
+      page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-player-id]')?.muted);
+    await page.keyboard.press('m');
+    await expect.poll(muted).toBe(true);
+    await page.keyboard.press('m');
+    await expect.poll(muted).toBe(false);
+
+    await page.keyboard.press('Shift+?');
+    const dialog = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await expect(dialog).toBeVisible();
+    for (const keys of ['Space or K', 'Shift + N', 'Shift + P', 'M', '?']) {
+      await expect(
+        dialog
+          .getByRole('term')
+          .filter({ hasText: new RegExp(`^${keys.replace(/[?+]/g, '\\$&')}$`) }),
+      ).toHaveCount(1);
+    }
+    // Nothing open over the page: its keys do nothing meanwhile, and Escape closes the dialog.
+    await page.keyboard.press('Shift+N');
+    await expect(trackTitle(page)).toHaveText(titles[1] as string);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  });
+});

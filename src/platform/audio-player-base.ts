@@ -33,6 +33,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   readonly isLoading = new ValueHolder<boolean>(false);
   readonly unplayablePaths = new ValueHolder<ReadonlySet<string>>(new Set());
   readonly stoppedByFailure = new ValueHolder<boolean>(false);
+  readonly muted = new ValueHolder<boolean>(false);
 
   #entries: readonly PlayableAudio[] = [];
   #index = -1;
@@ -62,6 +63,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected abstract seekTo(positionUs: number): void;
   protected abstract applySpeed(speed: number): void;
   protected abstract releaseMedia(): void;
+  /** Silences the medium or gives it its sound back; the volume stays as it is. */
+  protected applyMuted(_muted: boolean): void {}
   /** The play position right now; the stream may lag behind by a few hundred milliseconds. */
   protected positionNowUs(): number {
     return this.currentPosition.state ?? 0;
@@ -171,6 +174,11 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (!Number.isFinite(speed) || speed <= 0) throw new AudioLoadError(`Bad play speed ${speed}`);
     this.applySpeed(speed);
     this.playSpeed.set(speed);
+  }
+
+  async setMuted(muted: boolean): Promise<void> {
+    this.applyMuted(muted);
+    this.muted.set(muted);
   }
 
   /** Pauses, goes back to the start and reports the player stopped (notification "stop"). */

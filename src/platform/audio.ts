@@ -118,6 +118,8 @@ export interface AudioPlayer {
    * on (`resumeAfterFailure`).
    */
   readonly stoppedByFailure: Observable<boolean>;
+  /** Whether the sound is off (the volume is kept for when it comes back). */
+  readonly muted: Observable<boolean>;
 
   open(entries: readonly PlayableAudio[], options: PlaylistOpenOptions): Promise<void>;
   /** Pauses while playing, otherwise plays. */
@@ -145,6 +147,7 @@ export interface AudioPlayer {
    */
   seekBy(offsetUs: number): Promise<void>;
   setPlaySpeed(speed: number): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
   /**
    * Optional: the picture the media notification shows for the current entry. With `forPath`
    * the call is ignored unless that is still the current entry's path (a late result for a

@@ -5,7 +5,14 @@ import { useRef } from 'react';
 import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { useAppConfig } from '../runtime/app-config-context';
-import { focusReturningOverlays, useNavigator, usePagePlace } from '../runtime/navigator-context';
+import {
+  focusReturningOverlays,
+  useNavigator,
+  useOverlay,
+  usePagePlace,
+} from '../runtime/navigator-context';
+import { OverlayPart } from '../runtime/part-boundary';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';
 import { usePageModel } from '../runtime/use-page-model';
@@ -26,6 +33,7 @@ import { PlaylistPanel } from './views/playlist-panel';
 import { PositionBar } from './views/position-bar';
 import { TrackTitleBlock } from './views/track-title-block';
 import { usePlayerShortcuts } from './views/use-player-shortcuts';
+import { useTrackDocumentTitle } from './views/use-track-document-title';
 
 export interface AudioPlayerPageProps {
   readonly screen: AudioPlayerScreenConfig;
@@ -63,6 +71,8 @@ export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
 
 export default AudioPlayerPage;
 
+const ShortcutsDialog = retryingLazy('The shortcuts', () => import('./views/shortcuts-dialog'));
+
 const noTrackLoadsError = new PlaylistError(noTrackLoadsText.title, noTrackLoadsText.message);
 
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
@@ -75,7 +85,9 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const unplayable = useObservable(controller.player.unplayablePaths);
   const nothingLoads = noTrackLoads(openFailed, stoppedByFailure, unplayable, current?.playlist);
   const body = useRef<HTMLDivElement>(null);
-  usePlayerShortcuts(controller, body);
+  const shortcuts = useOverlay();
+  usePlayerShortcuts(controller, body, shortcuts.show);
+  useTrackDocumentTitle(current);
   return (
     <PlayerLayout
       ref={body}
@@ -120,7 +132,14 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
           hasTrack={hasTrack}
         />
       }
-      sleepTimer={<SleepTimerButton timer={model.sleepTimer} />}
+      sleepTimer={
+        <>
+          <SleepTimerButton timer={model.sleepTimer} />
+          <OverlayPart open={shortcuts.open} what="The shortcuts" onClose={shortcuts.hide}>
+            {shortcuts.open && <ShortcutsDialog onClose={shortcuts.hide} />}
+          </OverlayPart>
+        </>
+      }
     />
   );
 }

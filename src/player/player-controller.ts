@@ -172,6 +172,11 @@ export class PlayerController {
     this.#quietly('set speed', this.player.setPlaySpeed(speed));
   }
 
+  /** The M key: sound off, or back on. */
+  toggleMute(): void {
+    this.#quietly('mute', this.player.setMuted(!this.player.muted.state));
+  }
+
   /** Sent by the sleep timer. */
   pause(): void {
     this.#quietly('pause', this.player.pause());

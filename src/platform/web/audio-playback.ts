@@ -177,6 +177,10 @@ export class WebAudioPlayer extends AudioPlayerBase {
     this.element.playbackRate = speed;
   }
 
+  protected override applyMuted(muted: boolean): void {
+    this.element.muted = muted;
+  }
+
   protected releaseMedia(): void {
     this.#pendingLoad?.settle();
     this.element.removeAttribute('src');
