@@ -11,7 +11,7 @@ import {
   useOverlay,
   usePagePlace,
 } from '../runtime/navigator-context';
-import { OverlayPart } from '../runtime/part-boundary';
+import { OverlayPart } from '../ui/part-failure-views';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';

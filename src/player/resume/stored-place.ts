@@ -2,7 +2,7 @@ import type { AudioPlaybackService } from '../../platform/audio';
 import type { Platform } from '../../platform/platform';
 import { appName } from '../app-name';
 import { ArtworkPictureSource } from '../artwork/artwork-pictures';
-import { LockScreenArtwork } from '../artwork/lock-screen-artwork';
+import { LockScreenArtwork } from '../artwork/lock-screen/lock-screen-artwork';
 import type { AudioPlayerScreenConfig } from '../audio-player-screen-config';
 import { NowPlaying } from '../now-playing/now-playing';
 import { OneTabPlaying } from '../one-tab-playing';
