@@ -431,3 +431,75 @@ test.describe('the tab and the keyboard', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
   });
 });
+
+/** Every control the page shows now whose box is smaller than 48 × 48, with its name and box. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], [role="button"], [role="menuitem"], [role="menuitemradio"], [role="slider"], [role="spinbutton"], [role="tab"], input:not([type="hidden"])';
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // A slider's input sits inside its thumb; the control is the whole bar.
+      const target =
+        element.getAttribute('type') === 'range'
+          ? (element.closest<HTMLElement>('.MuiSlider-root') ?? element)
+          : element;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        small.push(`${name.slice(0, 30)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+test.describe('touch targets', () => {
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 360, height: 600 },
+    { width: 740, height: 360 },
+  ]) {
+    test(`every control is at least 48 × 48 at ${viewport.width} × ${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      await expect(topPage(page).getByRole('list', { name: 'Cards' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expect.poll(() => smallTargets(page), { message: 'the dashboard' }).toEqual([]);
+      await openPlayerFromCard(page);
+      await play(page);
+      await expect.poll(() => smallTargets(page), { message: 'the player' }).toEqual([]);
+      await button(page, 'Playlist').click();
+      await expect(topPage(page).getByRole('list', { name: 'Playlist' })).toBeVisible();
+      await expect.poll(() => smallTargets(page), { message: 'the open playlist' }).toEqual([]);
+      await button(page, 'Playlist').click();
+
+      await topPage(page)
+        .getByRole('button', { name: /^Playback speed / })
+        .click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await expect.poll(() => smallTargets(page), { message: 'the speed menu' }).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toBeHidden();
+
+      await button(page, 'Sleep timer').click();
+      await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeVisible();
+      await expect.poll(() => smallTargets(page), { message: 'the sleep-timer sheet' }).toEqual([]);
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+      await page.goBack();
+      await expect(nowPlayingBar(page)).toBeVisible();
+      await expect
+        .poll(() => smallTargets(page), { message: 'the dashboard with the now-playing bar' })
+        .toEqual([]);
+      await topPage(page).getByRole('button', { name: 'About' }).click();
+      await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+      await expect.poll(() => smallTargets(page), { message: 'About' }).toEqual([]);
+    });
+  }
+});

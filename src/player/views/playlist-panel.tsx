@@ -68,7 +68,9 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
         bgcolor: scheme.background,
       }}
     >
-      <Box ref={list} sx={{ height: '100%', overflowY: 'auto' }}>
+      {/* The pixel under the last row: a box of fractional height rounds its scroll range down,
+          which would leave the last row a hair short of whole. */}
+      <Box ref={list} sx={{ height: '100%', overflowY: 'auto', pb: '1px' }}>
         <List disablePadding aria-label="Playlist">
           {current.playlist.map((entry, index) => {
             const selected = index === current.index;
