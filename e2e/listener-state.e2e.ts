@@ -503,3 +503,39 @@ test.describe('touch targets', () => {
     });
   }
 });
+
+test.describe('drawn cleanly', () => {
+  test('the play triangle is one shape, with no lighter line where its halves meet', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openPlayerFromCard(page);
+    const glyph = button(page, 'Play').locator('svg');
+    // Drawn large and on white, the column through the meeting edge is as dark as its neighbours.
+    const columns = await glyph.evaluate(async (svg) => {
+      const copy = svg.cloneNode(true) as SVGSVGElement;
+      copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+      copy.setAttribute('color', 'black');
+      const size = 24 * 7;
+      copy.setAttribute('width', String(size));
+      copy.setAttribute('height', String(size));
+      const image = new Image();
+      image.src = `data:image/svg+xml,${encodeURIComponent(copy.outerHTML)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.fillStyle = 'white';
+      context.fillRect(0, 0, size, size);
+      context.drawImage(image, 0, 0);
+      // The halves meet at x = 13.5 of 24, which falls inside a pixel column at this scale.
+      const seam = Math.floor(13.5 * 7);
+      const row = 12 * 7;
+      const data = context.getImageData(seam - 2, row, 5, 1).data;
+      return Array.from({ length: 5 }, (_, i) => data[i * 4] ?? 255);
+    });
+    expect(Math.max(...columns)).toBeLessThan(16);
+  });
+});
