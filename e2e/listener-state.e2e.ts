@@ -4,6 +4,7 @@ import {
   PLAYER,
   PLAYER_ROUTE,
   openFromDrawer,
+  screenSizes,
   setTestAds,
   topPage,
 } from './support/app';
@@ -538,4 +539,54 @@ test.describe('drawn cleanly', () => {
     });
     expect(Math.max(...columns)).toBeLessThan(16);
   });
+});
+
+test.describe('the open playlist and the speed menu at every size', () => {
+  for (const viewport of screenSizes) {
+    test(`show whole rows and the current speed at ${viewport.width} × ${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      await openPlayerFromCard(page);
+      await button(page, 'Playlist').click();
+      const list = topPage(page).getByRole('list', { name: 'Playlist' });
+      await expect(list).toBeVisible();
+      await expect(button(page, 'Playlist')).toHaveAttribute('aria-pressed', 'true');
+      // Each row is seen whole or not at all, at rest and scrolled.
+      const cutRows = () =>
+        list.evaluate((element) => {
+          const scroller = element.parentElement as HTMLElement;
+          const room = scroller.getBoundingClientRect();
+          return [...element.querySelectorAll('[role="button"]')]
+            .map((row) => row.getBoundingClientRect())
+            .filter((box) => {
+              const seen = Math.min(box.bottom, room.bottom) - Math.max(box.top, room.top);
+              return seen > 0.5 && seen < box.height - 0.5;
+            }).length;
+        });
+      await expect.poll(cutRows).toBe(0);
+      await list.evaluate((element) => element.parentElement?.scrollBy({ top: 56 }));
+      await expect.poll(cutRows).toBe(0);
+      await button(page, 'Playlist').click();
+
+      const speed = topPage(page).getByRole('button', { name: /^Playback speed / });
+      await speed.click();
+      await page.getByRole('menuitemradio', { name: '2x', exact: true }).click();
+      await expect(page.getByRole('menu')).toBeHidden();
+      await speed.click();
+      const current = page.getByRole('menuitemradio', { name: '2x', exact: true });
+      await expect(current).toBeFocused();
+      await expect(current).toBeInViewport({ ratio: 1 });
+      // Every entry can be reached: the menu fits, or scrolls.
+      const fitsOrScrolls = await page.getByRole('menu').evaluate((menu) => {
+        const paper = menu.closest('.MuiPaper-root') as HTMLElement;
+        const box = paper.getBoundingClientRect();
+        const onScreen = box.top >= 0 && box.bottom <= window.innerHeight + 0.5;
+        const scrolls = getComputedStyle(paper).overflowY !== 'visible';
+        return onScreen && (paper.scrollHeight <= paper.clientHeight + 1 || scrolls);
+      });
+      expect(fitsOrScrolls).toBe(true);
+    });
+  }
 });

@@ -70,7 +70,19 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
     >
       {/* The pixel under the last row: a box of fractional height rounds its scroll range down,
           which would leave the last row a hair short of whole. */}
-      <Box ref={list} sx={{ height: '100%', overflowY: 'auto', pb: '1px' }}>
+      <Box
+        ref={list}
+        sx={{
+          height: '100%',
+          // Whole rows only: the list is as high as the rows that fit, so none is cut through its
+          // text; the rest scroll.
+          '@supports (height: round(down, 1px, 1px))': {
+            height: `round(down, 100%, ${playlistRowHeight}px)`,
+          },
+          overflowY: 'auto',
+          pb: '1px',
+        }}
+      >
         <List disablePadding aria-label="Playlist">
           {current.playlist.map((entry, index) => {
             const selected = index === current.index;
