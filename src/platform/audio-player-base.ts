@@ -23,6 +23,10 @@ import {
  * the lock screen), entries that cannot load are skipped, at most once round the playlist
  * (`skipOrder`); when none loads, playback stops there and `stoppedByFailure` says so, until
  * `resumeAfterFailure` (the device back online) or a command of the listener.
+ *
+ * The listener's last play or pause wins, also while an entry change is under way: a pause made
+ * while the next entry loads (or starts) leaves it current and paused at its start once it has
+ * loaded, and a play made meanwhile plays it.
  */
 export abstract class AudioPlayerBase implements AudioPlayer {
   readonly currentTrack = new ValueHolder<CurrentTrack | undefined>(undefined);
@@ -48,6 +52,17 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   #released = false;
   /** Where playback stopped because entries could not load: tried again by `resumeAfterFailure`. */
   #stoppedAt: { readonly index: number; readonly positionUs: number } | undefined;
+  /** Counts the listener's commands, so a skip round gives way to any of them. */
+  #listenerWords = 0;
+  /**
+   * The listener's last word: play or pause. An entry change plays its entry once loaded only if
+   * this still says play; every command that changes entries says play or pause anew.
+   */
+  #wantsPlay = false;
+  /** The entry change under way, settled either way; play joins it rather than loading again. */
+  #changeUnderWay: Promise<void> | undefined;
+  /** Stop was pressed during the change under way. */
+  #stoppedDuringChange = false;
   // Until a playlist is opened with its own options.
   #options: PlaylistOpenOptions = playlistOpenOptions;
 
@@ -107,20 +122,41 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     await this.play();
   }
 
+  /**
+   * Plays the current entry, loading it again if it failed. During an entry change it joins the
+   * change: the entry plays once it has loaded, and the command that started the change reports
+   * whether it could.
+   */
   async play(): Promise<void> {
     this.#requirePlaylist();
     this.#listenerSpoke();
+    if (this.#changeUnderWay !== undefined) {
+      this.#wantsPlay = true;
+      this.#stoppedDuringChange = false;
+      this.#showPlaying(true);
+      // A command that takes over meanwhile starts a change of its own: wait for the last one.
+      while (this.#changeUnderWay !== undefined) await this.#changeUnderWay;
+      return;
+    }
     if (!this.#loaded) {
       await this.#go(this.#index, true);
       return;
     }
+    this.#wantsPlay = true;
     this.#stopped = false;
     await this.startPlayback();
   }
 
+  /**
+   * Pauses, and holds: an entry change under way leaves its entry paused at its start once it has
+   * loaded, and an entry that ends just now is followed by the next one, paused.
+   */
   async pause(): Promise<void> {
     this.#listenerSpoke();
+    if (this.#released) return;
+    this.#wantsPlay = false;
     this.pausePlayback();
+    this.#showPlaying(false);
   }
 
   async next(): Promise<void> {
@@ -184,6 +220,9 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   /** Pauses, goes back to the start and reports the player stopped (notification "stop"). */
   async stop(): Promise<void> {
     this.#listenerSpoke();
+    this.#wantsPlay = false;
+    // The entry that loads stays stopped at its start.
+    if (this.#changeUnderWay !== undefined) this.#stoppedDuringChange = true;
     this.pausePlayback();
     if (this.#loaded) this.seekTo(0);
     this.currentPosition.set(0);
@@ -218,6 +257,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   /** The medium started or stopped playing (its own events: commands, interruptions, unplug). */
   protected setPlaying(playing: boolean): void {
+    // Outside a change the medium's own pauses and plays are the last word (an unplug, a call).
+    if (this.#changeUnderWay === undefined) this.#wantsPlay = playing;
     this.isPlaying.set(playing);
     if (playing) this.#stopped = false;
     if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
@@ -263,14 +304,17 @@ export abstract class AudioPlayerBase implements AudioPlayer {
       this.onEntrySettled();
       return;
     }
+    // A pause that came in as the entry ended (the sleep timer running out) holds for the next.
+    const play = this.#wantsPlay;
     try {
       if (length === 1) {
         this.seekTo(0);
         this.currentPosition.set(0);
-        await this.startPlayback();
+        if (play) await this.startPlayback();
+        else this.setPlaying(false);
         this.onEntrySettled();
       } else {
-        await this.advance();
+        await this.#advanceFrom(play);
       }
     } catch (error) {
       // Nobody asked for these entries, so nobody hears of it; the page shows that none loads.
@@ -289,8 +333,13 @@ export abstract class AudioPlayerBase implements AudioPlayer {
    */
   async advance(): Promise<void> {
     this.#requirePlaylist();
+    await this.#advanceFrom(true);
+  }
+
+  /** `advance`, playing the entry it lands on or (a pause held over the change) not. */
+  async #advanceFrom(play: boolean): Promise<void> {
     const from = Math.max(0, this.#index);
-    await this.#playSkipping(skipOrder(from, this.#entries.length), 0);
+    await this.#playSkipping(skipOrder(from, this.#entries.length), 0, play);
   }
 
   /**
@@ -304,14 +353,15 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.#stoppedAt = undefined;
     this.stoppedByFailure.set(false);
     const order = [stoppedAt.index, ...skipOrder(stoppedAt.index, this.#entries.length)];
-    await this.#playSkipping(order.slice(0, this.#entries.length), stoppedAt.positionUs);
+    await this.#playSkipping(order.slice(0, this.#entries.length), stoppedAt.positionUs, true);
   }
 
-  /** Plays the first of `order` that loads, from `positionUs` if it is the first one. */
-  async #playSkipping(order: readonly number[], positionUs: number): Promise<void> {
+  /** Moves to the first of `order` that loads, at `positionUs` if it is the first one. */
+  async #playSkipping(order: readonly number[], positionUs: number, play: boolean): Promise<void> {
     let failure: unknown;
+    const words = this.#listenerWords;
     for (const [attempt, index] of order.entries()) {
-      const change = this.#go(index, true);
+      const change = this.#go(index, play);
       const sequence = this.#loadSequence;
       try {
         await change;
@@ -320,8 +370,9 @@ export abstract class AudioPlayerBase implements AudioPlayer {
         }
         return;
       } catch (error) {
-        // A command of the listener took over: its outcome is the one that counts.
-        if (sequence !== this.#loadSequence || this.#released) return;
+        // The listener spoke meanwhile (a pause, another track): that is the last word.
+        if (sequence !== this.#loadSequence || this.#released || words !== this.#listenerWords)
+          return;
         failure = error;
         this.debugLog(`Audio player ${this.id}: skipping entry ${index}: ${String(error)}`);
       }
@@ -338,6 +389,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   /** A command of the listener: playback no longer waits to go on after a failure. */
   #listenerSpoke(): void {
+    this.#listenerWords++;
     this.#stoppedAt = undefined;
     this.stoppedByFailure.set(false);
   }
@@ -360,21 +412,35 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.isLoading.set(this.#changingEntry || this.#buffering);
   }
 
+  /** Shows a play or pause the listener made, before the medium can follow it (a change). */
+  #showPlaying(playing: boolean): void {
+    this.isPlaying.set(playing);
+    if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
+  }
+
   async #go(index: number, play: boolean): Promise<void> {
     if (this.#released) throw new AudioLoadError('The player has been disposed');
     const sequence = ++this.#loadSequence;
+    this.#wantsPlay = play;
+    this.#stoppedDuringChange = false;
+    let finished = (): void => undefined;
+    const settled = new Promise<void>((resolve) => (finished = resolve));
+    // Before the change starts: whoever hears of the entry that loads may already play or pause.
+    this.#changeUnderWay = settled;
     try {
-      await this.#changeEntry(sequence, index, play);
+      await this.#changeEntry(sequence, index);
     } finally {
       // A later command that took over owns the loading state now.
       if (sequence === this.#loadSequence && !this.#released) {
         this.#changingEntry = false;
         this.#updateLoading();
       }
+      if (this.#changeUnderWay === settled) this.#changeUnderWay = undefined;
+      finished();
     }
   }
 
-  async #changeEntry(sequence: number, index: number, play: boolean): Promise<void> {
+  async #changeEntry(sequence: number, index: number): Promise<void> {
     const entries = this.#entries;
     const entry = entries[index];
     if (entry === undefined) throw new AudioLoadError(`No entry ${index}`);
@@ -399,6 +465,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     } catch (error) {
       if (sequence !== this.#loadSequence) return;
       this.#markPlayable(entry.path, false);
+      this.#wantsPlay = false;
       this.currentPosition.set(0);
       this.pausePlayback();
       this.setPlaying(false);
@@ -415,23 +482,43 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.currentTrack.set(current);
     // Shown already while it loaded: only its duration is new.
     if (!(wasShown?.index === index && wasShown.audio === entry)) this.onEntryChanged(current);
-    if (!play) {
-      this.#stopped = false;
-      this.playerState.set('pause');
-      this.setPlaying(false);
+    if (this.#stoppedDuringChange) {
       this.onEntrySettled();
       return;
     }
+    this.#stopped = false;
+    if (!this.#wantsPlay) {
+      this.#settlePaused();
+      return;
+    }
     try {
-      this.#stopped = false;
       await this.startPlayback();
     } catch (error) {
       if (sequence !== this.#loadSequence) return;
+      // A pause while the entry started cut the start short: that is the pause, not a failure.
+      if (!this.#wantsPlay) {
+        this.#settlePaused();
+        return;
+      }
+      this.#wantsPlay = false;
       this.setPlaying(false);
+      this.onEntrySettled();
       throw new AudioLoadError(`Cannot play "${entry.path}"`, { cause: error });
-    } finally {
-      if (sequence === this.#loadSequence) this.onEntrySettled();
     }
+    if (sequence !== this.#loadSequence) return;
+    // A pause while the medium started (some media start anyway): pause it now.
+    if (!this.#wantsPlay) {
+      this.pausePlayback();
+      this.#settlePaused();
+      return;
+    }
+    this.onEntrySettled();
+  }
+
+  /** The entry change ends with its entry loaded and paused. */
+  #settlePaused(): void {
+    this.setPlaying(false);
+    this.onEntrySettled();
   }
 }
 

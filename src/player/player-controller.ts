@@ -86,11 +86,15 @@ export class PlayerController {
   readonly #debugLog: (line: string) => void;
   readonly #resume: PlaybackResume | undefined;
   readonly #openOptions: PlaylistOpenOptions;
-  /** The place of an open that failed, for `retryAfterFailure`. */
-  #failedOpen: OpenPlace | undefined;
   /** Applied at the first open decision of this page, then gone. */
   #cue: TrackCue | undefined;
   #serial = 0;
+  /** The place of an open that failed, for `retryAfterFailure`. */
+  #failedOpen: OpenPlace | undefined;
+  /** An open is under way and has not handed the playlist to the player yet. */
+  #beforeOpen: Promise<void> | undefined;
+  /** This page has handed a playlist to the player. */
+  #opened = false;
 
   /**
    * Screen start: takes the player whose id is `playerId` and disposes every other one, so only
@@ -126,14 +130,29 @@ export class PlayerController {
     // Another controller of this player (the stored place shown at start, or the page) is
     // opening it: decide once that open is done, so the two never open it one over the other.
     const inFlight = opensInFlight.get(this.player);
-    if (inFlight !== undefined) return inFlight.then(() => this.openPlaylist(audios));
+    if (inFlight !== undefined) {
+      const waiting = inFlight.then(() => this.openPlaylist(audios));
+      // A tap meanwhile waits for the playlist too.
+      this.#beforeOpen ??= waiting;
+      void waiting.then(() => {
+        if (this.#beforeOpen === waiting) this.#beforeOpen = undefined;
+      });
+      return waiting;
+    }
     const cue = this.#takeCue(audios);
     if (this.player.playerState.state !== 'stop') {
       if (cue !== undefined) this.#showCued(cue);
       return Promise.resolve();
     }
     this.openFailed.set(false);
-    const opening = this.#open(audios, cue).catch((error: unknown) =>
+    let handedOver = (): void => undefined;
+    const beforeOpen = new Promise<void>((resolve) => (handedOver = resolve));
+    this.#beforeOpen = beforeOpen;
+    const done = (): void => {
+      if (this.#beforeOpen === beforeOpen) this.#beforeOpen = undefined;
+      handedOver();
+    };
+    const opening = this.#open(audios, cue, done).catch((error: unknown) =>
       this.#debugLog(`open failed: ${String(error)}`),
     );
     opensInFlight.set(this.player, opening);
@@ -143,8 +162,17 @@ export class PlayerController {
     return opening;
   }
 
+  /**
+   * The play/pause button (and its key). Until a track is current the tap is part of opening the
+   * playlist: a play joins the load under way, whose failure the open reports; once the open has
+   * failed, a play loads the first entry again and its failure is told the same way. Once a track
+   * is current, a toggle that fails is not reported.
+   */
   togglePlayPause(): void {
-    this.#quietly('play or pause', this.player.playOrPause());
+    const beforeOpen = this.#beforeOpen;
+    // A tap before the player has the playlist waits for it, in order, instead of being lost.
+    if (beforeOpen === undefined) this.#toggle();
+    else void beforeOpen.then(() => this.#toggle());
   }
 
   next(): void {
@@ -177,9 +205,17 @@ export class PlayerController {
     this.#quietly('mute', this.player.setMuted(!this.player.muted.state));
   }
 
-  /** Sent by the sleep timer. */
+  /**
+   * A pause the listener asked for other than by the play/pause toggle: the sleep timer running
+   * out, another tab taking over. It holds also while a track changes: the track that loads stays
+   * paused at its start.
+   */
   pause(): void {
-    this.#quietly('pause', this.player.pause());
+    const pause = (): void => this.#quietly('pause', this.player.pause());
+    // Behind a tap that waits for the open, so the later of the two still wins.
+    const beforeOpen = this.#beforeOpen;
+    if (beforeOpen === undefined) pause();
+    else void beforeOpen.then(pause);
   }
 
   /** The snack bar with `serial` has gone. */
@@ -187,7 +223,11 @@ export class PlayerController {
     if (this.notice.state?.serial === serial) this.notice.set(undefined);
   }
 
-  async #open(audios: readonly PlayableAudio[], cue: number | undefined): Promise<void> {
+  async #open(
+    audios: readonly PlayableAudio[],
+    cue: number | undefined,
+    handedOver: () => void,
+  ): Promise<void> {
     try {
       // Asked even for a cued page, so a later open in this run never goes back in time.
       const resumed = await this.#resume?.take(this.playerId, audios);
@@ -201,19 +241,25 @@ export class PlayerController {
         positionMs: start?.positionMs ?? 0,
       };
       this.#failedOpen = place;
-      await this.#openAt(place);
+      await this.#openAt(place, handedOver);
       this.#failedOpen = undefined;
     } finally {
+      handedOver();
       this.#resume?.follow(this.player);
     }
   }
 
-  async #openAt(place: OpenPlace): Promise<void> {
+  async #openAt(place: OpenPlace, handedOver: () => void = () => undefined): Promise<void> {
+    const opening = this.player.open(place.audios, {
+      ...this.#openOptions,
+      startIndex: place.startIndex,
+    });
+    this.#opened = true;
+    handedOver();
     try {
-      await this.player.open(place.audios, { ...this.#openOptions, startIndex: place.startIndex });
+      await opening;
     } catch (error) {
-      this.openFailed.set(true);
-      this.#show(loadFailureText);
+      this.#openFailedNow();
       throw error;
     }
     this.openFailed.set(false);
@@ -242,6 +288,20 @@ export class PlayerController {
       return;
     }
     this.#quietly('resume after a failure', this.player.resumeAfterFailure());
+  }
+
+  #toggle(): void {
+    const opening = this.#opened && this.player.currentTrack.state === undefined;
+    this.player.playOrPause().catch((error: unknown) => {
+      this.#debugLog(`play or pause failed: ${String(error)}`);
+      if (opening) this.#openFailedNow();
+    });
+  }
+
+  /** The first entry could not be loaded: told as a failed track change, and nothing spins. */
+  #openFailedNow(): void {
+    this.openFailed.set(true);
+    this.#show(loadFailureText);
   }
 
   /** The entry of the page's cue, once; an index past the playlist is left out. */
