@@ -1,10 +1,10 @@
 import type { AudioPlaybackService } from '../platform/audio';
 import type { Unsubscribe } from '../core/state-holder';
+import type { Connectivity } from '../platform/connectivity';
 import type { LifecycleService } from '../platform/lifecycle';
 import type { OtherTabs } from '../platform/other-tabs';
 import type { Platform } from '../platform/platform';
 import type { OverlayStack } from '../runtime/navigator';
-import { onReconnect } from '../runtime/reconnection';
 import type { PageModel } from '../runtime/use-page-model';
 import { ArtworkPictureSource } from './artwork/artwork-pictures';
 import { LockScreenArtwork } from './artwork/lock-screen/lock-screen-artwork';
@@ -42,7 +42,14 @@ export interface AudioPlayerPageServices {
   readonly audio: AudioPlaybackService;
   readonly platform: Pick<
     Platform,
-    'log' | 'lifecycle' | 'preferences' | 'deviceInfo' | 'ringtone' | 'assetStore' | 'otherTabs'
+    | 'log'
+    | 'lifecycle'
+    | 'preferences'
+    | 'deviceInfo'
+    | 'ringtone'
+    | 'assetStore'
+    | 'otherTabs'
+    | 'connectivity'
   >;
   /** Where the page's dialog sits while open (the navigator). */
   readonly overlays: OverlayStack;
@@ -74,6 +81,7 @@ export class AudioPlayerPageModel implements PageModel {
   readonly #lifecycle: AudioPlayerPageServices['platform']['lifecycle'];
   #stopRetrying: Unsubscribe | undefined;
   readonly #otherTabs: OtherTabs;
+  readonly #connectivity: Connectivity;
 
   constructor(
     screen: AudioPlayerScreenConfig,
@@ -102,6 +110,7 @@ export class AudioPlayerPageModel implements PageModel {
     this.sleepTimer = SleepTimer.forPlayer(screen.routeName);
     this.#lifecycle = lifecycle;
     this.#otherTabs = services.platform.otherTabs;
+    this.#connectivity = services.platform.connectivity;
     // The page's cover and the lock screen's ask for the same entry at once: one shared source.
     const pictures = ArtworkPictureSource.shared(assetStore);
     this.artwork = new PlayerArtwork(controller.player.currentTrack, { pictures, log: consoleLog });
@@ -124,7 +133,7 @@ export class AudioPlayerPageModel implements PageModel {
     this.playlist.start();
     // Back online: a playlist that could not be opened, or playback stopped on failing tracks,
     // is tried again (never a pause the listener made).
-    this.#stopRetrying = onReconnect(() => controller.retryAfterFailure());
+    this.#stopRetrying = this.#connectivity.onReconnect(() => controller.retryAfterFailure());
     this.artwork.start();
     this.#lockScreen.follow(this.controller.player);
     OneTabPlaying.shared(this.#otherTabs).follow(controller.player, () => controller.pause());
