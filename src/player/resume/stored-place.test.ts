@@ -1,4 +1,5 @@
-import { FakeAudioPlaybackService, FakeAudioPlayer } from '../../platform/fake/audio-playback';
+import type { FakeAudioPlayer } from '../../platform/fake/audio-playback';
+import { FakeAudioPlaybackService } from '../../platform/fake/audio-playback';
 import { fakePlatform } from '../../platform/fake/fake-platform';
 import { FakePreferences } from '../../platform/fake/preferences';
 import { screenFields } from '../../test/screens';
