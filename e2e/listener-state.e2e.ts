@@ -459,11 +459,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 test.describe('touch targets', () => {
-  for (const viewport of [
-    { width: 360, height: 740 },
-    { width: 360, height: 600 },
-    { width: 740, height: 360 },
-  ]) {
+  for (const viewport of screenSizes) {
     test(`every control is at least 48 × 48 at ${viewport.width} × ${viewport.height}`, async ({
       page,
     }) => {
