@@ -216,6 +216,40 @@ test.describe('the stored place, after a reload', () => {
     );
   });
 
+  test('under 4× CPU, the player opened at once lands on the stored place too', async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      ([key, value]) => {
+        if (location.protocol !== 'about:') localStorage.setItem(key, value);
+      },
+      [
+        RESUME_KEY,
+        JSON.stringify({
+          player: PLAYER_ROUTE,
+          path: `${builtinTrackFolder}${builtinTrackInfo[3]?.fileName}`,
+          positionMs: 9_000,
+          speed: 0.75,
+        }),
+      ] as const,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/');
+    // The card as soon as it can be tapped, while start-up still opens the stored place.
+    await topPage(page)
+      .getByRole('list', { name: 'Cards' })
+      .getByRole('button', { name: PLAYER, exact: true })
+      .click();
+    await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+    await expect(trackTitle(page)).toHaveText(titles[3] as string, { timeout: 15_000 });
+    await expect(topPage(page).getByTestId('elapsed-time')).toHaveText(/^00:(08|09|10)$/);
+    await expect(topPage(page).getByRole('button', { name: /^Playback speed / })).toHaveText(
+      '0.75x',
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+
   test('a played place comes back in the bar on the About page too', async ({ page }) => {
     await page.goto('/');
     await openPlayerFromCard(page);
