@@ -396,6 +396,30 @@ describe('command failures', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('tells of a play on a track that could not load and still cannot, not of a loaded one', async () => {
+    const { controller, player } = setUp();
+    await controller.openPlaylist(audios());
+    player.failingPaths.add('a/1.mp3');
+    controller.next();
+    await settle();
+    const serial = controller.notice.state?.serial;
+    controller.dismissNotice(serial ?? 0);
+    controller.togglePlayPause();
+    await settle();
+    expect(controller.notice.state?.text).toBe(loadFailureText);
+    expect(controller.notice.state?.serial).not.toBe(serial);
+
+    // A loaded track whose play is refused stays untold, as before.
+    controller.dismissNotice(controller.notice.state?.serial ?? 0);
+    player.failingPaths.clear();
+    await player.playAt(2);
+    await player.pause();
+    player.failPlayback = true;
+    controller.togglePlayPause();
+    await settle();
+    expect(controller.notice.state).toBeUndefined();
+  });
+
   it('shows the play error for a failing playlist row, without a repeat', async () => {
     const { controller, player, clock } = setUp();
     controller.openPlaylist(audios());

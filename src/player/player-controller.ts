@@ -292,9 +292,14 @@ export class PlayerController {
 
   #toggle(): void {
     const opening = this.#opened && this.player.currentTrack.state === undefined;
+    // Play on a track that could not be loaded loads it again: if that fails too, the listener is
+    // told as for a failed track change. A failed toggle of a loaded track stays untold.
+    const path = this.player.currentTrack.state?.audio.path;
+    const unloaded = path !== undefined && this.player.unplayablePaths.state.has(path);
     this.player.playOrPause().catch((error: unknown) => {
       this.#debugLog(`play or pause failed: ${String(error)}`);
       if (opening) this.#openFailedNow();
+      else if (unloaded) this.#show(loadFailureText);
     });
   }
 
