@@ -321,6 +321,10 @@ test('the sleep timer on the bar, a track that could not load, none loading and 
   await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
   await expectAccessible(page, 'the keyboard shortcuts');
   await page.keyboard.press('Escape');
+  await page.keyboard.press('m');
+  await expect(topPage(page).getByRole('status').filter({ hasText: 'Muted' })).toBeVisible();
+  await expectAccessible(page, 'the player, muted');
+  await page.keyboard.press('m');
 
   await button(page, 'Next').click();
   await expect(page.getByText('An error has occurred while loading audio')).toBeVisible();

@@ -445,8 +445,10 @@ test.describe('the tab and the keyboard', () => {
       page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-player-id]')?.muted);
     await page.keyboard.press('m');
     await expect.poll(muted).toBe(true);
+    await expect(topPage(page).getByRole('status').filter({ hasText: 'Muted' })).toBeVisible();
     await page.keyboard.press('m');
     await expect.poll(muted).toBe(false);
+    await expect(topPage(page).getByTestId('muted-badge')).toHaveCount(0);
 
     await page.keyboard.press('Shift+?');
     const dialog = page.getByRole('dialog', { name: 'Keyboard shortcuts' });

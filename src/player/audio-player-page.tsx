@@ -25,6 +25,7 @@ import { PlaylistError } from './playlist-loader';
 import { RingtoneFeedbackView } from './ringtone/ringtone-feedback-view';
 import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
 import { ArtworkArea } from './views/artwork-area';
+import { MutedBadge } from './views/muted-badge';
 import { NowPlayingAnnouncer } from './views/now-playing-announcer';
 import { PlayerControls } from './views/player-controls';
 import { PlaylistErrorPanel } from './views/playlist-error-panel';
@@ -83,6 +84,7 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const openFailed = useObservable(controller.openFailed);
   const stoppedByFailure = useObservable(controller.player.stoppedByFailure);
   const unplayable = useObservable(controller.player.unplayablePaths);
+  const muted = useObservable(controller.player.muted);
   const nothingLoads = noTrackLoads(openFailed, stoppedByFailure, unplayable, current?.playlist);
   const body = useRef<HTMLDivElement>(null);
   const shortcuts = useOverlay();
@@ -95,6 +97,7 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
         <ArtworkArea
           artwork={model.artwork}
           hasTrack={hasTrack}
+          badge={muted && <MutedBadge />}
           playlistPanel={
             current && (
               <PlaylistPanel
