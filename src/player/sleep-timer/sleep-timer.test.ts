@@ -206,10 +206,9 @@ describe('SleepTimer of a player, across visits of its page', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
-  it('keeps one timer per player, none before a page asked for it', () => {
-    expect(SleepTimer.existing('/a')).toBeUndefined();
+  it('keeps one timer per player', () => {
     const a = SleepTimer.forPlayer('/a');
     expect(SleepTimer.forPlayer('/b')).not.toBe(a);
-    expect(SleepTimer.existing('/a')).toBe(a);
+    expect(SleepTimer.forPlayer('/a')).toBe(a);
   });
 });

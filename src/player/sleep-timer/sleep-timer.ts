@@ -76,11 +76,6 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     return timer;
   }
 
-  /** The timer of `playerId` if one was ever made in this run (the now-playing bar's read). */
-  static existing(playerId: string): SleepTimer | undefined {
-    return timersByPlayer.current?.get(playerId);
-  }
-
   #pause: () => void;
   readonly #clock: Clock;
   #onWake: WakeSource | undefined;
