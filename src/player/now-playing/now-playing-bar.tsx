@@ -189,7 +189,8 @@ export function NowPlayingBar({
 
 /** While the player's sleep timer runs: its icon and the minutes left, so it is never forgotten. */
 function SleepTimerBadge({ playerId }: { readonly playerId: string }) {
-  const state = useObservable(SleepTimer.forPlayer(playerId));
+  // Its minutes count down while hidden too: drawn again once the page is shown.
+  const state = useShownObservable(SleepTimer.forPlayer(playerId));
   if (!state.running) return null;
   const minutes = sleepTimerMinutesLeft(state);
   return (
