@@ -84,6 +84,11 @@ async function hiddenPlayback(
     await tab.send('Performance.enable');
     await start(tab);
     await tab.waitFor(`(${audioElement}?.currentTime ?? 0) > 1`);
+    // The steady state, not a first visit: the app's service worker has stored the app (its
+    // first install downloads and caches every file, in this same process).
+    await tab.evaluate(
+      `Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((resolve) => setTimeout(resolve, 30000))])`,
+    );
     const trackUrl = await tab.evaluate<string>(`${audioElement}.currentSrc`);
     const pids = [...(await browser.rendererCpuSeconds()).keys()].filter((pid) => !before.has(pid));
     if (pids.length === 0) throw new Error(`No renderer process found for ${url}`);
