@@ -71,6 +71,7 @@ async function hiddenPlayback(
   url: string,
   seconds: number,
   start: (tab: PipeTab) => Promise<void>,
+  waitForServiceWorker: boolean,
 ): Promise<HiddenPlaybackRun & { readonly trackUrl: string }> {
   const browser = await PipeBrowser.launch();
   try {
@@ -84,11 +85,13 @@ async function hiddenPlayback(
     await tab.send('Performance.enable');
     await start(tab);
     await tab.waitFor(`(${audioElement}?.currentTime ?? 0) > 1`);
-    // The steady state, not a first visit: the app's service worker has stored the app (its
-    // first install downloads and caches every file, in this same process).
-    await tab.evaluate(
-      `Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((resolve) => setTimeout(resolve, 30000))])`,
-    );
+    if (waitForServiceWorker) {
+      // The steady state, not a first visit: the app's service worker has stored the app (its
+      // first install downloads and caches every file, in this same process).
+      await tab.evaluate(
+        `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((resolve) => setTimeout(resolve, 30000))])`,
+      );
+    }
     const trackUrl = await tab.evaluate<string>(`${audioElement}.currentSrc`);
     const pids = [...(await browser.rendererCpuSeconds()).keys()].filter((pid) => !before.has(pid));
     if (pids.length === 0) throw new Error(`No renderer process found for ${url}`);
@@ -140,15 +143,20 @@ export async function measureBackgroundCpu(
   const plainRuns: HiddenPlaybackRun[] = [];
   const copies = new Map<string, Promise<string>>();
   for (let run = 0; run < runs; run++) {
-    const app = await hiddenPlayback(appUrl, seconds, startAppPlayback);
+    const app = await hiddenPlayback(appUrl, seconds, startAppPlayback, true);
     let copy = copies.get(app.trackUrl);
     if (copy === undefined) copies.set(app.trackUrl, (copy = copyTrack(app.trackUrl)));
     const trackCopy = await copy;
-    const plain = await hiddenPlayback(plainUrl, seconds, async (tab) => {
-      await tab.evaluate(
-        `(${audioElement}.src = ${JSON.stringify(trackCopy)}, ${audioElement}.loop = true, ${audioElement}.play())`,
-      );
-    });
+    const plain = await hiddenPlayback(
+      plainUrl,
+      seconds,
+      async (tab) => {
+        await tab.evaluate(
+          `(${audioElement}.src = ${JSON.stringify(trackCopy)}, ${audioElement}.loop = true, ${audioElement}.play())`,
+        );
+      },
+      false,
+    );
     for (const [name, result] of [
       ['app', app],
       ['plain', plain],
