@@ -1,0 +1,40 @@
+import { after, before, describe, it } from 'node:test';
+import type { Engine, Viewport } from './engine-browser';
+import { journeys, type Journey } from './journeys';
+import { startSuiteServer } from './suite-server';
+
+const defaultViewport: Viewport = { width: 360, height: 740 };
+
+async function runJourney(engine: Engine, journey: Journey): Promise<void> {
+  const server = await startSuiteServer();
+  const allowed: RegExp[] = [];
+  const browser = await engine.open(journey.viewport ?? defaultViewport);
+  try {
+    await journey.run({ browser, server, allowErrors: (...patterns) => allowed.push(...patterns) });
+    const unexpected = (await browser.problems()).filter(
+      (problem) => !allowed.some((pattern) => pattern.test(problem)),
+    );
+    if (unexpected.length > 0)
+      throw new Error(`Console errors or page errors:\n  ${unexpected.join('\n  ')}`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await server.close();
+  }
+}
+
+/**
+ * Runs every journey in `engine`, one after the other, each in a fresh window on a server of its
+ * own. An engine this machine lacks, or a journey its driver cannot run, is reported as skipped
+ * with the reason.
+ */
+export async function runEngineSuite(engine: Engine): Promise<void> {
+  const unavailable = await engine.unavailable();
+  describe(engine.name, { skip: unavailable ?? false }, () => {
+    before(() => engine.start());
+    after(() => engine.stop());
+    for (const journey of journeys) {
+      const skip = journey.skip?.[engine.name];
+      it(journey.name, { skip: skip ?? false, timeout: 60_000 }, () => runJourney(engine, journey));
+    }
+  });
+}

@@ -1,0 +1,11 @@
+import { remote } from 'webdriverio';
+const t=Date.now();
+const b = await remote({ hostname:'127.0.0.1', port: 4445, logLevel:'warn', capabilities: { 'wdio:enforceWebDriverClassic': true, 'webkitgtk:browserOptions': { binary: '/tmp/eng/win.py', args: ['--console-log=/tmp/eng/console.txt'] } } });
+console.log('session', Date.now()-t);
+await b.url('http://127.0.0.1:5203/');
+await (await b.$('[aria-label="Open navigation menu"]')).waitForExist();
+console.log(await b.execute(() => [innerWidth, innerHeight, document.documentElement.clientWidth]));
+await b.setWindowSize(1280, 800);
+console.log(await b.execute(() => [innerWidth, innerHeight]));
+await b.deleteSession();
+console.log('total', Date.now()-t);
