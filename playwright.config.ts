@@ -23,7 +23,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // Firefox and WebKit run these through their own drivers: npm run test:engines.
-  testIgnore: 'engines/**',
+  testIgnore: '**/e2e/engines/**',
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

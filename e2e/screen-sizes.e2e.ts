@@ -143,8 +143,16 @@ function auditLayout(options: AuditOptions): Audit {
         element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
     )
     .map((element) => ({ element, top: element.scrollTop, left: element.scrollLeft }));
+  const scrollers = offsets.map(({ element }) => element);
   for (const control of controls) {
     control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    // A control laid over a scrolling box (the dashboard's header) is reached by scrolling that
+    // box back to its start, as a person would.
+    if (
+      area(shown(control)) < area(boxOf(control)) - 1 &&
+      !scrollers.some((s) => s.contains(control))
+    )
+      for (const scroller of scrollers) scroller.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     const box = boxOf(control);
     const seen = shown(control);
     const scroller = nearestScroller(control);

@@ -247,6 +247,16 @@ export const journeys: readonly Journey[] = [
       await openApp(browser, server.origin, noAds);
       await openPlayer(browser);
       await tap(browser, button('Playlist'));
+      // The panel slides up; a row is tapped once it is at rest, as a person would.
+      await waitFor(
+        browser,
+        'the playlist panel at rest',
+        (css: string) => {
+          const panel = document.querySelector(css);
+          return panel && new DOMMatrix(getComputedStyle(panel).transform).f === 0;
+        },
+        [`${TOP} [data-testid="playlist-panel"]`],
+      );
       const row = {
         css: `${TOP} ul[aria-label="Playlist"] :is(button, [role="button"])`,
         nth: 3,
