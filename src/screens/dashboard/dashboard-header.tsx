@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { ScreenAppBar } from '../frame/screen-app-bar';
 import { PageSearchBar } from '../search/search-bar';
-import type { DashboardScreenConfig } from '../../runtime/screen-config';
+import type { DashboardScreenConfig } from './dashboard-screen-config';
 
 /** The header's height: the app bar's toolbar below the status-bar inset. */
 export const dashboardHeaderHeight = 'calc(env(safe-area-inset-top, 0px) + 56px)';
