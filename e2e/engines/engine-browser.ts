@@ -36,13 +36,27 @@ export interface EngineBrowser {
   close(): Promise<void>;
 }
 
+/** How a journey's window is opened. */
+export interface WindowOptions {
+  readonly viewport: Viewport;
+  /**
+   * The page sees no service worker API, as in a browser without one: its files then come
+   * from the network each time, so the server's delays reach the player (a precached track
+   * would come from the cache at once).
+   */
+  readonly withoutServiceWorker?: boolean;
+}
+
+/** Runs in the page before its scripts: removes the service worker API, as `withoutServiceWorker` asks. */
+export const hideServiceWorker = 'delete Navigator.prototype.serviceWorker;';
+
 /** An engine's driver: opens a fresh window (no stored data, no service worker) per journey. */
 export interface Engine {
   readonly name: EngineName;
   /** Why this engine cannot run on this machine, or undefined when it can. */
   unavailable(): Promise<string | undefined>;
   start(): Promise<void>;
-  open(viewport: Viewport): Promise<EngineBrowser>;
+  open(options: WindowOptions): Promise<EngineBrowser>;
   stop(): Promise<void>;
 }
 

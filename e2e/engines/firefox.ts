@@ -5,11 +5,12 @@ import puppeteer, {
   type Page,
 } from 'puppeteer-core';
 import {
+  hideServiceWorker,
   portable,
   type Engine,
   type EngineBrowser,
   type PageFunction,
-  type Viewport,
+  type WindowOptions,
 } from './engine-browser';
 import { findProgram, SilentAudioOutput } from './machine';
 
@@ -109,7 +110,7 @@ export class FirefoxEngine implements Engine {
     });
   }
 
-  async open(viewport: Viewport): Promise<EngineBrowser> {
+  async open({ viewport, withoutServiceWorker }: WindowOptions): Promise<EngineBrowser> {
     if (!this.browser) throw new Error('Firefox has not been started');
     const context = await this.browser.createBrowserContext();
     const page = await context.newPage();
@@ -121,6 +122,7 @@ export class FirefoxEngine implements Engine {
         console.error(`Unhandled rejection: ${text}`);
       });
     });
+    if (withoutServiceWorker) await page.evaluateOnNewDocument(hideServiceWorker);
     await page.setViewport({ width: viewport.width, height: viewport.height });
     return new FirefoxWindow(context, page);
   }

@@ -8,6 +8,8 @@ import {
   find,
   media,
   openApp,
+  playback,
+  pressAtOnce,
   seekByPointer,
   tap,
   TOP,
@@ -37,6 +39,8 @@ export interface JourneyContext {
 export interface Journey {
   readonly name: string;
   readonly viewport?: Viewport;
+  /** The page sees no service worker, so the server's delays reach it (see `WindowOptions`). */
+  readonly withoutServiceWorker?: boolean;
   readonly skip?: Partial<Record<EngineName, string>>;
   run(context: JourneyContext): Promise<void>;
 }
@@ -84,6 +88,38 @@ function spans(browser: EngineBrowser, css: string) {
     },
     [css],
   );
+}
+
+const fileOf = (index: number) => builtinTrackInfo[index]?.fileName ?? '';
+
+/** Every download of track `index` answers `ms` late: a slow network. */
+function delayTrack(server: SuiteServer, index: number, ms: number): void {
+  server.delay(new RegExp(`/${fileOf(index).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`), ms);
+}
+
+/** Paused on the second track everywhere once it has arrived: the element, button, lock screen. */
+async function expectPausedOnSecondTrack(browser: EngineBrowser): Promise<void> {
+  await waitForText(browser, 'track-title', `^${titles[1]}$`);
+  await waitFor(
+    browser,
+    'the second track to arrive and the ring to rest',
+    (file: string, ring: string) => {
+      const element = document.querySelector<HTMLAudioElement>('audio[data-player-id]');
+      return (
+        element !== null &&
+        element.readyState >= HTMLMediaElement.HAVE_METADATA &&
+        element.currentSrc.includes(file) &&
+        document.querySelector(ring) !== null
+      );
+    },
+    [fileOf(1), `${TOP} [data-testid="play-pause-ring"][data-spinning="false"]`],
+  );
+  // Nothing starts it later either.
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  const now = await playback(browser);
+  assert.deepEqual([now.paused, now.lockScreen], [true, 'paused'], 'element and lock screen');
+  await find(browser, button('Play'));
+  await waitForText(browser, 'elapsed-time', '^00:00$');
 }
 
 export const journeys: readonly Journey[] = [
@@ -366,6 +402,80 @@ export const journeys: readonly Journey[] = [
         },
         [`${TOP} [data-scroll-key="dashboard"]`, `${TOP} header`],
       );
+    },
+  },
+  {
+    name: 'with the next track 2 s late, Next and then Pause at once leave it paused, shown and told so',
+    withoutServiceWorker: true,
+    async run({ browser, server }) {
+      await openApp(browser, server.origin, noAds);
+      await openPlayer(browser);
+      await play(browser);
+      delayTrack(server, 1, 2000);
+      await pressAtOnce(browser, ['Next', 'Pause']);
+      // Told at once, while the track is still on its way.
+      await find(browser, button('Play'));
+      const told = await playback(browser);
+      assert.deepEqual([told.lockScreen, told.loaded], ['paused', false]);
+      await expectPausedOnSecondTrack(browser);
+    },
+  },
+  {
+    name: 'a sleep timer running out while the next track is 3.5 s late leaves it paused',
+    withoutServiceWorker: true,
+    async run({ browser, server }) {
+      await openApp(browser, server.origin, noAds);
+      await openPlayer(browser);
+      await play(browser);
+      delayTrack(server, 1, 3500);
+      await tap(browser, button('Sleep timer'));
+      const seconds = await find(browser, { css: '[role="spinbutton"][aria-label="Seconds"]' });
+      await browser.evaluate(
+        (css: string) => document.querySelector<HTMLElement>(css)?.focus(),
+        seconds,
+      );
+      await browser.press('ArrowUp');
+      await waitFor(
+        browser,
+        'the seconds at 1',
+        (css: string) => document.querySelector(css)?.getAttribute('aria-valuenow') === '1',
+        [seconds],
+      );
+      await tap(browser, button('Ok', 'body'));
+      await find(browser, button('0 min : 1 sec'), 3000);
+      // The timer pauses 2 s after Ok, well before the next track arrives.
+      await tap(browser, button('Next'));
+      await find(browser, button('Sleep timer'), 4000);
+      assert.equal((await playback(browser)).loaded, false, 'the next track is still on its way');
+      await expectPausedOnSecondTrack(browser);
+    },
+  },
+  {
+    name: 'after a seek the loading ring is gone within a second of the position moving',
+    withoutServiceWorker: true,
+    async run({ browser, server }) {
+      await openApp(browser, server.origin, noAds);
+      await openPlayer(browser);
+      await play(browser);
+      await seekByPointer(browser, 0.5);
+      const landed = await waitForMedia(
+        browser,
+        'at the middle',
+        (s) => s.currentTime >= s.duration * 0.45,
+      );
+      await waitForMedia(
+        browser,
+        'moving on from there',
+        (s) => s.currentTime > landed.currentTime + 0.1,
+      );
+      await waitFor(
+        browser,
+        'the ring to rest',
+        (css: string) => document.querySelector(css) !== null,
+        [`${TOP} [data-testid="play-pause-ring"][data-spinning="false"]`],
+        1000,
+      );
+      await find(browser, button('Pause'));
     },
   },
 ];

@@ -225,3 +225,41 @@ export async function seekByPointer(browser: EngineBrowser, fraction: number): P
   );
   await browser.clickAt(rail.x + rail.width * fraction, rail.y + rail.height / 2);
 }
+
+/** The media element as the engine plays it and what the lock screen is told. */
+export interface Playback {
+  readonly paused: boolean;
+  /** The element knows at least the track's length. */
+  readonly loaded: boolean;
+  readonly src: string;
+  readonly lockScreen: MediaSessionPlaybackState;
+}
+
+export function playback(browser: EngineBrowser): Promise<Playback> {
+  return browser.evaluate(() => {
+    const element = document.querySelector<HTMLAudioElement>('audio[data-player-id]');
+    return {
+      paused: element?.paused ?? true,
+      loaded: (element?.readyState ?? 0) >= HTMLMediaElement.HAVE_METADATA,
+      src: element?.currentSrc ?? '',
+      lockScreen: navigator.mediaSession.playbackState,
+    };
+  });
+}
+
+/** Clicks the top page's buttons `names` one after another in the same task: no time between. */
+export async function pressAtOnce(browser: EngineBrowser, names: readonly string[]): Promise<void> {
+  await browser.evaluate(
+    (root: string, labels: readonly string[]) => {
+      for (const label of labels) {
+        const target = document.querySelector<HTMLButtonElement>(
+          `${root} button[aria-label="${label}"]`,
+        );
+        if (!target) throw new Error(`no button "${label}"`);
+        target.click();
+      }
+    },
+    TOP,
+    names,
+  );
+}

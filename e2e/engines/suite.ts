@@ -8,7 +8,10 @@ const defaultViewport: Viewport = { width: 360, height: 740 };
 async function runJourney(engine: Engine, journey: Journey): Promise<void> {
   const server = await startSuiteServer();
   const allowed: RegExp[] = [];
-  const browser = await engine.open(journey.viewport ?? defaultViewport);
+  const browser = await engine.open({
+    viewport: journey.viewport ?? defaultViewport,
+    withoutServiceWorker: journey.withoutServiceWorker,
+  });
   try {
     await journey.run({ browser, server, allowErrors: (...patterns) => allowed.push(...patterns) });
     const unexpected = (await browser.problems()).filter(

@@ -8,6 +8,7 @@ the file named by --console-log, so a test can fail on console errors.
   --console-log=PATH   append console messages here, one per line
   --data-dir=PATH      the profile (storage, caches, service workers); fresh per session
   --size=WIDTHxHEIGHT  the window's first size
+  --before-scripts=JS  run in every page before its own scripts
 """
 import os
 import sys
@@ -78,7 +79,7 @@ def create_web_view(_session):
     content.connect("script-message-received::engineConsole", report)
     content.add_script(
         WebKit2.UserScript(
-            REPORTER,
+            REPORTER + option("before-scripts", ""),
             WebKit2.UserContentInjectedFrames.ALL_FRAMES,
             WebKit2.UserScriptInjectionTime.START,
             None,

@@ -5,11 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Key, remote } from 'webdriverio';
 import {
+  hideServiceWorker,
   portable,
   type Engine,
   type EngineBrowser,
   type PageFunction,
-  type Viewport,
+  type WindowOptions,
 } from './engine-browser';
 import {
   findProgram,
@@ -153,7 +154,7 @@ export class WebKitEngine implements Engine {
     await waitForPort(this.port);
   }
 
-  async open(viewport: Viewport): Promise<EngineBrowser> {
+  async open({ viewport, withoutServiceWorker }: WindowOptions): Promise<EngineBrowser> {
     const profile = scratchDirectory('webkit-profile');
     const consoleLog = join(profile, 'console.log');
     const session = await remote({
@@ -170,6 +171,7 @@ export class WebKitEngine implements Engine {
             `--console-log=${consoleLog}`,
             `--data-dir=${profile}`,
             `--size=${viewport.width}x${viewport.height}`,
+            ...(withoutServiceWorker ? [`--before-scripts=${hideServiceWorker}`] : []),
           ],
         },
       } as WebdriverIO.Capabilities,
