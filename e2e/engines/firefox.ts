@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import puppeteer, {
   type Browser,
   type BrowserContext,
@@ -89,7 +90,8 @@ export class FirefoxEngine implements Engine {
   private readonly executable = process.env.FIREFOX_PATH ?? findProgram('firefox-esr', 'firefox');
 
   async unavailable(): Promise<string | undefined> {
-    if (!this.executable) return 'Firefox is not installed (apt-get install firefox-esr)';
+    if (!this.executable || !existsSync(this.executable))
+      return 'Firefox is not installed (apt-get install firefox-esr)';
     return SilentAudioOutput.unavailable();
   }
 

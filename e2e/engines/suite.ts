@@ -32,11 +32,14 @@ async function runJourney(engine: Engine, journey: Journey): Promise<void> {
  */
 export async function runEngineSuite(engine: Engine): Promise<void> {
   const unavailable = await engine.unavailable();
-  describe(engine.name, { skip: unavailable ?? false }, () => {
-    before(() => engine.start());
-    after(() => engine.stop());
+  describe(engine.name, () => {
+    if (!unavailable) {
+      before(() => engine.start());
+      after(() => engine.stop());
+    }
     for (const journey of journeys) {
-      const skip = journey.skip?.[engine.name];
+      // An engine this machine lacks skips every journey, each listed with the reason.
+      const skip = unavailable ?? journey.skip?.[engine.name];
       it(journey.name, { skip: skip ?? false, timeout: 60_000 }, () => runJourney(engine, journey));
     }
   });

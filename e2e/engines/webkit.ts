@@ -129,7 +129,7 @@ export class WebKitEngine implements Engine {
   private readonly driverProgram = process.env.WEBKIT_DRIVER_PATH ?? findProgram('WebKitWebDriver');
 
   async unavailable(): Promise<string | undefined> {
-    if (!this.driverProgram)
+    if (!this.driverProgram || !existsSync(this.driverProgram))
       return 'WebKitWebDriver is not installed (apt-get install webkit2gtk-driver)';
     if (!existsSync('/usr/bin/python3')) return 'python3 is not installed';
     const gi = spawnCheck('/usr/bin/python3', [
