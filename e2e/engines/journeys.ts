@@ -370,6 +370,22 @@ export const journeys: readonly Journey[] = [
       // Ads fill, so the native-ad card stays and the cards overflow the window: it scrolls.
       await openApp(browser, server.origin);
       await waitForRoute(browser, DASHBOARD_ROUTE);
+      await waitFor(
+        browser,
+        'the four cards to overflow the window',
+        (cards: string, scroller: string) => {
+          const box = document.querySelector(scroller);
+          return (
+            document.querySelectorAll(cards).length === 4 &&
+            box !== null &&
+            box.scrollHeight > box.clientHeight
+          );
+        },
+        [
+          `${TOP} [role="list"][aria-label="Cards"] > [role="listitem"]`,
+          `${TOP} [data-scroll-key="dashboard"]`,
+        ],
+      );
       const bar = await spans(browser, `${TOP} header`);
       assert.deepEqual([bar.left, bar.right], [0, bar.viewport], 'the app bar');
       await tap(browser, { css: `${TOP} header button`, name: 'Search' });
