@@ -56,7 +56,9 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
           ref={header}
           // A control of the header that takes the focus is brought back into view, as it was
           // when the header scrolled inside the box: the browser cannot scroll to it now.
-          onFocus={() => scroller.current?.scrollTo({ top: 0, behavior: 'instant' })}
+          onFocus={() => {
+            if (scroller.current) scroller.current.scrollTop = 0;
+          }}
           sx={{
             position: 'absolute',
             top: 0,
