@@ -54,10 +54,15 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
       <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <Box
           ref={header}
-          // A control of the header that takes the focus is brought back into view, as it was
-          // when the header scrolled inside the box: the browser cannot scroll to it now.
-          onFocus={() => {
-            if (scroller.current) scroller.current.scrollTop = 0;
+          // A control of the header that takes the focus while cut off by the page's top edge
+          // brings the header back, as the browser's own focus scrolling did when the header
+          // scrolled inside the box: it cannot scroll to a layer over the box.
+          onFocus={(event) => {
+            const page = header.current?.parentElement;
+            if (!scroller.current || !page) return;
+            const cutOff =
+              event.target.getBoundingClientRect().top < page.getBoundingClientRect().top;
+            if (cutOff) scroller.current.scrollTop = 0;
           }}
           sx={{
             position: 'absolute',
