@@ -33,6 +33,8 @@ export interface EngineBrowser {
   type(text: string): Promise<void>;
   /** The console errors, uncaught page errors and unhandled rejections seen so far. */
   problems(): Promise<readonly string[]>;
+  /** What the browser itself wrote besides the console (a crash's report), for a failure. */
+  diagnostics(): Promise<string>;
   close(): Promise<void>;
 }
 

@@ -74,6 +74,10 @@ class FirefoxWindow implements EngineBrowser {
     return [...this.found];
   }
 
+  async diagnostics(): Promise<string> {
+    return '';
+  }
+
   async close(): Promise<void> {
     await this.context.close();
   }

@@ -13,7 +13,18 @@ async function runJourney(engine: Engine, journey: Journey): Promise<void> {
     withoutServiceWorker: journey.withoutServiceWorker,
   });
   try {
-    await journey.run({ browser, server, allowErrors: (...patterns) => allowed.push(...patterns) });
+    try {
+      await journey.run({
+        browser,
+        server,
+        allowErrors: (...patterns) => allowed.push(...patterns),
+      });
+    } catch (error) {
+      // A window that died says why only in its own output.
+      const report = await browser.diagnostics().catch(() => '');
+      if (report && error instanceof Error) error.message += `\nThe browser wrote:\n${report}`;
+      throw error;
+    }
     const unexpected = (await browser.problems()).filter(
       (problem) => !allowed.some((pattern) => pattern.test(problem)),
     );

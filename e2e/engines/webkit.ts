@@ -109,6 +109,15 @@ class WebKitWindow implements EngineBrowser {
       .map((text) => `Console error: ${text}`);
   }
 
+  async diagnostics(): Promise<string> {
+    if (!existsSync(this.consoleLog)) return '';
+    const lines = readFileSync(this.consoleLog, 'utf8').split('\n');
+    return lines
+      .filter((line) => line.trim() !== '' && !line.includes('CONSOLE '))
+      .slice(-20)
+      .join('\n');
+  }
+
   async close(): Promise<void> {
     // The driver ends the window's process with the session.
     await this.session.deleteSession().catch(() => undefined);
