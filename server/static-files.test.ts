@@ -302,6 +302,68 @@ describe('the app server', () => {
     });
   });
 
+  describe('what it keeps of a file between requests', () => {
+    const content = 'export const kept = 1;'.repeat(40);
+    const changed = 'export const kept = 2;'.repeat(40);
+    const decoded = (answer: Answer) =>
+      answer.headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(answer.body).toString()
+        : answer.body.toString();
+
+    it.each([
+      [
+        'the file is rewritten in place with as many bytes',
+        (path: string) => {
+          writeFileSync(path, changed);
+          utimesSync(path, new Date(0), new Date(0));
+          return changed;
+        },
+      ],
+      [
+        'its copy is rewritten with other content',
+        (path: string) => {
+          writeFileSync(`${path}.br`, brotliCompressSync(changed));
+          return content;
+        },
+      ],
+      [
+        'its copy is removed',
+        (path: string) => {
+          rmSync(`${path}.br`);
+          return content;
+        },
+      ],
+      [
+        'the file is replaced by a link out of the folder',
+        (path: string) => {
+          rmSync(path);
+          symlinkSync(join(outside, 'key.pem'), path);
+          return null;
+        },
+      ],
+    ])('is told again when %s', async (name, change) => {
+      const file = `kept-${name.replace(/\W+/g, '-')}.js`;
+      const path = join(root, 'assets', file);
+      writeFileSync(path, content);
+      writeFileSync(`${path}.br`, brotliCompressSync(content));
+      for (const coding of ['br', 'identity', 'br', 'identity']) {
+        const answer = await get(`/assets/${file}`, { 'Accept-Encoding': coding });
+        expect(decoded(answer)).toBe(content);
+      }
+      const now = change(path);
+      for (const coding of ['br', 'identity']) {
+        const answer = await get(`/assets/${file}`, { 'Accept-Encoding': coding });
+        if (now === null) {
+          expect(answer.status).toBe(404);
+          expect(answer.body.toString()).not.toContain('PRIVATE KEY');
+        } else {
+          expect(answer.status).toBe(200);
+          expect(decoded(answer)).toBe(now);
+        }
+      }
+    });
+  });
+
   describe('confinement to the built app', () => {
     symlinkSync(join(outside, 'key.pem'), join(root, 'key.pem'));
     symlinkSync(outside, join(root, 'certs'));

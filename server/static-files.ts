@@ -1,4 +1,4 @@
-import { open, realpath, type FileHandle } from 'node:fs/promises';
+import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -6,6 +6,7 @@ import { chooseContentCoding } from './content-coding';
 import { contentSecurityPolicy, type PolicyOptions } from './content-security-policy';
 import {
   FileRepresentationCache,
+  MAX_KEPT_BODY_BYTES,
   statSignature,
   type FileRepresentations,
   type Representation,
@@ -165,6 +166,16 @@ export function createStaticFileHandler(
   options: StaticFileOptions = {},
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const files = new FileRepresentationCache();
+  const pagePolicies = new WeakMap<FileRepresentations, string>();
+  /** A page's security policy, which allows its own inline code by hash: made once a version. */
+  const pagePolicy = (file: FileRepresentations): string => {
+    let policy = pagePolicies.get(file);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(file.inlineCode ?? undefined, options.policy);
+      pagePolicies.set(file, policy);
+    }
+    return policy;
+  };
 
   const locate = async (urlPath: string) => {
     const path = fileUnder(root, urlPath);
@@ -206,9 +217,7 @@ export function createStaticFileHandler(
       'Accept-Ranges': 'bytes',
     };
     if (file.compressed.length > 0) headers.Vary = 'Accept-Encoding';
-    if (file.inlineCode) {
-      headers['Content-Security-Policy'] = contentSecurityPolicy(file.inlineCode, options.policy);
-    }
+    if (file.inlineCode) headers['Content-Security-Policy'] = pagePolicy(file);
     if (relativePath === 'sw.js') headers['Service-Worker-Allowed'] = '/';
     if (coding === null) {
       const message = 'None of the content codings this file has is acceptable';
@@ -262,6 +271,25 @@ export function createStaticFileHandler(
     },
     attempt: number,
   ): Promise<void> => {
+    const again = async (): Promise<void> => {
+      files.forget(file);
+      if (attempt >= 2) throw new HttpError(503, 'The file is changing; try again');
+      await serve(req, res, attempt + 1);
+    };
+    const kept = files.keptBody(chosen);
+    if (kept) {
+      // The file itself was checked by the lookup just now; a copy is checked here.
+      if (chosen !== file.identity) {
+        const info = await stat(chosen.path).catch(() => null);
+        if (!info || statSignature(info) !== chosen.signature) {
+          await again();
+          return;
+        }
+      }
+      res.writeHead(answer.status, answer.headers);
+      res.end(kept.subarray(answer.start, answer.end + 1));
+      return;
+    }
     let handle: FileHandle;
     try {
       handle = await open(chosen.path, 'r');
@@ -282,9 +310,24 @@ export function createStaticFileHandler(
     // Written since it was hashed (a build running beside the server): describe it again.
     if (current !== chosen.signature) {
       await handle.close();
-      files.forget(file);
-      if (attempt >= 2) throw new HttpError(503, 'The file is changing; try again');
-      await serve(req, res, attempt + 1);
+      await again();
+      return;
+    }
+    if (chosen.size <= MAX_KEPT_BODY_BYTES) {
+      let bytes: Buffer;
+      try {
+        bytes = await handle.readFile();
+      } finally {
+        await handle.close();
+      }
+      // Cut short or grown while being read: describe it again.
+      if (bytes.length !== chosen.size) {
+        await again();
+        return;
+      }
+      files.keepBody(chosen, bytes);
+      res.writeHead(answer.status, answer.headers);
+      res.end(bytes.subarray(answer.start, answer.end + 1));
       return;
     }
     res.writeHead(answer.status, answer.headers);
