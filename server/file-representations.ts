@@ -161,6 +161,8 @@ interface CachedFile {
   /** The stat signatures of the file and its copies when described. */
   readonly key: string;
   readonly value: Promise<FileRepresentations>;
+  /** How many compressed copies lay beside the file when it was described. */
+  readonly copiesFound: number;
   /** The description once it has been made, for the quick check. */
   settled?: FileRepresentations;
 }
@@ -169,7 +171,8 @@ interface CachedFile {
  * Describes the files of a folder for serving, hashing each once per version of it, and keeps
  * what it learnt (real paths, sizes, faithful copies, and the bytes of small files) for the
  * folder it serves. A file seen before is checked with one `stat` of the file itself: while it
- * is unchanged, so is its description. A copy is checked when it is sent (its own `stat`), and
+ * is unchanged, so is its description. A copy is checked when it is sent (its own `stat`), a
+ * file with a copy found unfaithful is looked at whole on every request, and
  * the whole folder is forgotten when its real path changes (a new build swapped in).
  */
 export class FileRepresentationCache {
@@ -190,7 +193,10 @@ export class FileRepresentationCache {
       this.#realRoot = realRoot;
     }
     const known = this.#entries.get(path);
-    if (known?.settled && known.realRoot === realRoot) {
+    // A file with a copy that did not hold its content (written in the middle of a build) is
+    // looked at whole until the copy is right again.
+    const copiesFaithful = known?.settled?.compressed.length === known?.copiesFound;
+    if (known?.settled && known.realRoot === realRoot && copiesFaithful) {
       const identity = known.settled.identity;
       // Following links: a path that now leads elsewhere reaches another file, and fails this.
       const info = await stat(identity.path).catch(() => null);
@@ -217,7 +223,7 @@ export class FileRepresentationCache {
     if (cached?.key === key && cached.realRoot === realRoot) return cached.value;
     if (cached?.settled) this.#forgetBodiesOf(cached.settled);
     const value = describe(identity, copies);
-    const entry: CachedFile = { realRoot, key, value };
+    const entry: CachedFile = { realRoot, key, value, copiesFound: copies.length };
     this.#entries.delete(path);
     this.#entries.set(path, entry);
     if (this.#entries.size > MAX_CACHED_FILES) {

@@ -362,6 +362,22 @@ describe('the app server', () => {
         }
       }
     });
+
+    it('sends a copy again once it holds the file as the file is now', async () => {
+      const path = join(root, 'assets', 'kept-late-copy.js');
+      writeFileSync(path, content);
+      writeFileSync(`${path}.br`, brotliCompressSync(content));
+      await get('/assets/kept-late-copy.js', { 'Accept-Encoding': 'br' });
+      // The copy is left from the previous version until it is written again.
+      writeFileSync(path, changed);
+      const before = await get('/assets/kept-late-copy.js', { 'Accept-Encoding': 'br' });
+      expect(before.headers['content-encoding']).toBeUndefined();
+      expect(before.body.toString()).toBe(changed);
+      writeFileSync(`${path}.br`, brotliCompressSync(changed));
+      const after = await get('/assets/kept-late-copy.js', { 'Accept-Encoding': 'br' });
+      expect(after.headers['content-encoding']).toBe('br');
+      expect(decoded(after)).toBe(changed);
+    });
   });
 
   describe('confinement to the built app', () => {
