@@ -9,6 +9,7 @@ import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variable
 import { sideEffectFreeDependencies } from './scripts/build/side-effect-free-dependencies.ts';
 import { lazyModuleChunks } from './scripts/build/lazy-module-chunks.ts';
 import { compileHints } from './scripts/build/compile-hints.ts';
+import { hostingRules } from './scripts/build/hosting-rules.ts';
 import { buildIntoNextFolder } from './scripts/build/build-swap.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
@@ -103,6 +104,8 @@ export default defineConfig({
     }),
     // The service worker is written after the bundle, so it gets its copies afterwards.
     precompressLateFiles(['sw.js']),
+    // The headers for nginx, Caddy and static hosts, with the finished page's policy.
+    hostingRules(),
     // Last: the finished build replaces the one a running server may be serving.
     buildIntoNextFolder(),
   ],
