@@ -66,6 +66,11 @@ async function readRecord(dist: string): Promise<Record<string, number>> {
   }
 }
 
+/** The files of the previous builds that `dist` still holds for pages open on them. */
+export async function supersededFiles(dist: string): Promise<Set<string>> {
+  return new Set(Object.keys(await readRecord(dist)));
+}
+
 /** Removes the empty folders under `folder`, deepest first, leaving `folder` itself. */
 async function removeEmptyFolders(folder: string): Promise<void> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
