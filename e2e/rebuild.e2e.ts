@@ -127,4 +127,6 @@ test('a page opened before a rebuild still opens the player, whose code the new 
     expect(renamed.has(load.name)).toBe(true);
     expect(load.status).toBe(200);
   }
+  // Before the server goes, so the track the player started loading is not cut off.
+  await page.close();
 });
