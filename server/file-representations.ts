@@ -171,8 +171,9 @@ interface CachedFile {
  * Describes the files of a folder for serving, hashing each once per version of it, and keeps
  * what it learnt (real paths, sizes, faithful copies, and the bytes of small files) for the
  * folder it serves. A file seen before is checked with one `stat` of the file itself: while it
- * is unchanged, so is its description. A copy is checked when it is sent (its own `stat`), a
- * file with a copy found unfaithful is looked at whole on every request, and
+ * is unchanged, so is its description and so are the bytes kept of it and of its faithful
+ * copies. A copy read from disk is checked when it is opened, a file with a copy found
+ * unfaithful is looked at whole on every request, and
  * the whole folder is forgotten when its real path changes (a new build swapped in).
  */
 export class FileRepresentationCache {

@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -432,5 +440,32 @@ describe('the app server', () => {
 
   it('lets mounted routes answer first', async () => {
     expect((await get('/v3/ping/')).body.toString()).toBe('{}');
+  });
+});
+
+describe('a folder that is a link to the build', () => {
+  it('serves the build the link is repointed at, and the old one until then', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'melodia-linked-root-'));
+    const link = join(scratch, 'dist');
+    for (const version of ['one', 'two']) {
+      mkdirSync(join(scratch, version));
+      writeFileSync(
+        join(scratch, version, 'index.html'),
+        `<!doctype html><title>${version}</title>`,
+      );
+    }
+    symlinkSync(join(scratch, 'one'), link);
+    const running = await listen(createAppServer({ root: link }), 0, '127.0.0.1');
+    const title = async () =>
+      /<title>(\w+)/.exec(await (await fetch(`${running.origin}/`)).text())?.[1];
+    try {
+      expect(await title()).toBe('one');
+      symlinkSync(join(scratch, 'two'), `${link}.next`);
+      renameSync(`${link}.next`, link);
+      await expect.poll(title, { timeout: 3_000, interval: 50 }).toBe('two');
+    } finally {
+      await running.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 });

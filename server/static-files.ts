@@ -1,4 +1,4 @@
-import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -119,6 +119,12 @@ export function rangeStillApplies(
   return !Number.isNaN(date) && Math.floor(date / 1000) === seconds(representation.modified);
 }
 
+/**
+ * How often the folder's real path is resolved again: a folder that is a link repointed at
+ * another build is served from that build within this time.
+ */
+const ROOT_CHECK_MS = 1_000;
+
 export interface StaticFileOptions {
   /** Sources the pages' security policy allows besides this origin. */
   readonly policy?: PolicyOptions;
@@ -136,6 +142,24 @@ export function createStaticFileHandler(
   options: StaticFileOptions = {},
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const files = new FileRepresentationCache();
+  /** The folder's real path, resolved again at most every `ROOT_CHECK_MS`. */
+  let resolvedRoot: { at: number; path: Promise<string> } | null = null;
+  const currentRealRoot = async (): Promise<string> => {
+    const now = performance.now();
+    if (!resolvedRoot || now - resolvedRoot.at >= ROOT_CHECK_MS) {
+      const path = realpath(root);
+      resolvedRoot = { at: now, path };
+      // A failure is not kept: the next request looks again.
+      path.catch(() => {
+        if (resolvedRoot?.path === path) resolvedRoot = null;
+      });
+    }
+    try {
+      return await resolvedRoot.path;
+    } catch {
+      throw new HttpError(503, 'The app is not built: run "npm start", which builds it first');
+    }
+  };
   const pagePolicies = new WeakMap<FileRepresentations, string>();
   const policyWithoutPage = contentSecurityPolicy(NO_INLINE_CODE, options.policy);
   /** The security policy allowing a page's inline code by hash: made once per version of it. */
@@ -152,12 +176,7 @@ export function createStaticFileHandler(
   const locate = async (urlPath: string) => {
     const path = fileUnder(root, urlPath);
     if (path === null) throw new HttpError(400, 'Bad path');
-    let realRoot: string;
-    try {
-      realRoot = await realpath(root);
-    } catch {
-      throw new HttpError(503, 'The app is not built: run "npm start", which builds it first');
-    }
+    const realRoot = await currentRealRoot();
     const found = await files.lookup(realRoot, path);
     if (found) return { file: found, relativePath: relative(resolve(root), path), realRoot };
     if (urlPath.endsWith('/') || extname(urlPath) === '') {
@@ -250,14 +269,8 @@ export function createStaticFileHandler(
     };
     const kept = files.keptBody(chosen);
     if (kept) {
-      // The file itself was checked by the lookup just now; a copy is checked here.
-      if (chosen !== file.identity) {
-        const info = await stat(chosen.path).catch(() => null);
-        if (!info || statSignature(info) !== chosen.signature) {
-          await again();
-          return;
-        }
-      }
+      // The lookup has just found the file unchanged, so these bytes, the file's own or a copy
+      // found to decompress to them, still stand for it, whatever became of the copy on disk.
       res.writeHead(answer.status, answer.headers);
       res.end(kept.subarray(answer.start, answer.end + 1));
       return;
