@@ -203,7 +203,13 @@ export class FileRepresentationCache {
       const info = await stat(identity.path).catch(() => null);
       if (info && statSignature(info) === identity.signature) return known.settled;
     }
-    return this.#describeAfresh(realRoot, path);
+    try {
+      return await this.#describeAfresh(realRoot, path);
+    } catch (error) {
+      // Removed while it was being read (a build replacing it): there is no such file now.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 
   async #describeAfresh(realRoot: string, path: string): Promise<FileRepresentations | null> {
