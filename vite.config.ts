@@ -63,7 +63,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // Every screen has a landscape layout: the device decides.
+        orientation: 'any',
         theme_color: '#206150',
         background_color: '#F1F7F5',
         icons: [
