@@ -79,9 +79,7 @@ async function hiddenPlayback(
     await sleep(1_000);
     const before = await browser.rendererCpuSeconds();
     const tab = await browser.openTab(url);
-    await tab.waitFor(
-      `document.readyState === 'complete' && ${audioElement} !== null || document.querySelector('[data-route]') !== null`,
-    );
+    await tab.waitForLoad();
     await tab.send('Performance.enable');
     await start(tab);
     await tab.waitFor(`(${audioElement}?.currentTime ?? 0) > 1`);

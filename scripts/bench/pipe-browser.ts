@@ -187,6 +187,14 @@ export class PipeTab {
     }
   }
 
+  /** Waits until the page the tab was opened on has loaded (not the blank one it starts with). */
+  waitForLoad(timeoutMs?: number): Promise<void> {
+    return this.waitFor(
+      `location.href !== 'about:blank' && document.readyState === 'complete' && document.body`,
+      timeoutMs,
+    );
+  }
+
   bringToFront(): Promise<unknown> {
     return this.browser.send('Target.activateTarget', { targetId: this.targetId });
   }

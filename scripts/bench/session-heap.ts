@@ -183,14 +183,14 @@ export async function measureSessionHeap(
   const browser = await PipeBrowser.launch();
   try {
     const tab = await browser.openTab(appUrl);
-    await tab.waitFor(`document.readyState === 'complete'`);
+    await tab.waitForLoad();
     // No test ad ever fills: the figure is the player's, not an ad's.
     await tab.evaluate(
       `localStorage.setItem('melodia.testAds', JSON.stringify({ fill: 'never', latencyMs: 0 }))`,
     );
     await tab.send('Page.reload');
     await new Promise((resolve) => setTimeout(resolve, 500));
-    await tab.waitFor(`document.readyState === 'complete'`);
+    await tab.waitForLoad();
     await tab.send('HeapProfiler.enable');
     await tab.evaluate(sessionDriver);
     const afterBlocks: SessionBlockReading[] = [];
@@ -215,7 +215,7 @@ export async function measureSessionHeap(
     }
     await tab.close();
     const plain = await browser.openTab(plainUrl);
-    await plain.waitFor(`document.readyState === 'complete'`);
+    await plain.waitForLoad();
     await plain.evaluate(`(async () => {
       const audio = document.createElement('audio');
       audio.src = ${JSON.stringify(await copyTrack(trackUrl))};
