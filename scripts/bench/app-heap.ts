@@ -36,7 +36,7 @@ const placeholderSettleMs = 300;
  * Presses "Next" `count` times in the real player page, each time waiting until the new
  * track's title and cover (or placeholder) are drawn, as a person skipping through would see.
  */
-export async function skipTracks(page: Page, count: number): Promise<void> {
+async function skipTracks(page: Page, count: number): Promise<void> {
   const next = page
     .locator('[data-route]:not([aria-hidden="true"])')
     .getByRole('button', { name: 'Next', exact: true });
