@@ -10,7 +10,7 @@ import { muiOneDefaultTheme } from './scripts/mui-one-default-theme.ts';
 import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
 import { lazyPartChunk } from './scripts/lazy-part-chunk.ts';
 
-/** The largest file the service worker precaches: the built-in tracks must fit. */
+/** The largest file the service worker lists: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
 
 /** Points browsers at the generated icons, so none asks for a missing /favicon.ico. */
@@ -112,10 +112,20 @@ export default defineConfig({
         // A classic script, as it is registered: the module format makes the plugin pass Rolldown
         // an output option it has deprecated.
         rollupFormat: 'iife',
+        // Every file of the build is listed; the worker precaches the app shell and keeps the
+        // tracks and the fonts the first screens never draw for later (src/pwa/sw-routes.ts).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}', 'downloaded_assets/**/*.mp3'],
         // The compressed copies are the server's business; the worker caches what they stand for.
         globIgnores: ['**/node_modules/**/*', '**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: largestPrecachedFile,
+        // Each file's size, for the progress of the fill that stores the later files.
+        manifestTransforms: [
+          (entries) => ({
+            // `size` itself is dropped from the list once the transforms have run.
+            manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
+            warnings: [],
+          }),
+        ],
       },
       devOptions: { enabled: false },
     }),
