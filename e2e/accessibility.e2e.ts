@@ -177,7 +177,9 @@ test('every screen and state is free of serious accessibility violations', async
 
   await button(page, 'About').click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/about');
-  await expect.poll(() => headingOutline(page)).toEqual(['1 About', '2 "Melodia"']);
+  await expect
+    .poll(() => headingOutline(page))
+    .toEqual(['1 About', '2 "Melodia"', '2 Offline listening']);
   await expectReadable(page, 'About');
 
   await button(page, 'Back').click();

@@ -75,7 +75,7 @@ export function OfflineSection({
       aria-labelledby={headingId}
       sx={{ width: '100%', maxWidth: 360, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <Typography id={headingId} variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
+      <Typography id={headingId} variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
         Offline listening
       </Typography>
       <Typography variant="body2" component="p" role="status">
