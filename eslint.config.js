@@ -14,6 +14,7 @@ const layers = [
   ['screens'],
   ['ads'],
   ['usage', 'pwa'],
+  ['ui'],
   ['runtime'],
   ['platform'],
   ['core'],

@@ -136,6 +136,27 @@ function isVerifiedReport(
   return sameText(signature, expectedEventSignature(keys.signingKey, signedText));
 }
 
+/**
+ * The signatures of the reports accepted within the time window, so the same report sent again
+ * (a replay) is refused. A signature is forgotten once its timestamp has left the window: a
+ * replay of it is refused for its time alone. The count is bounded by the rate of genuine reports.
+ */
+class AcceptedReports {
+  readonly #expiries = new Map<string, number>();
+
+  /** Takes a verified report's signature; false when it was taken before. */
+  take(signature: string, timestamp: number, now: number): boolean {
+    for (const [seen, expiry] of this.#expiries) {
+      // Kept in arrival order; the first that is still in the window ends the sweep, near enough.
+      if (expiry >= now) break;
+      this.#expiries.delete(seen);
+    }
+    if (this.#expiries.has(signature)) return false;
+    this.#expiries.set(signature, timestamp + TIMESTAMP_WINDOW_MS);
+    return true;
+  }
+}
+
 function defaultAnswer(): PingAnswer {
   return {
     status: 200,
@@ -274,6 +295,7 @@ export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler
   };
   const ownHosts = options.ownHosts ?? machineNamesAndAddresses;
   const scopes = new Map<string, ScopeState>();
+  const accepted = new AcceptedReports();
   let recordBytes = 0;
   let arrivals = 0;
 
@@ -393,7 +415,9 @@ export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler
       record(state, { path, query, verified: false, at });
       send(res, state.answer.status, state.answer.body, state.answer.contentType);
     } else {
-      const verified = isVerifiedReport(url.searchParams, keys, at);
+      const verified =
+        isVerifiedReport(url.searchParams, keys, at) &&
+        accepted.take(url.searchParams.get('_s') ?? '', Number(url.searchParams.get('t')), at);
       record(state, { path, query, verified, at });
       send(res, verified ? 204 : 401);
     }

@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { prepareForEarlyTouches, replayTap, startWhenPrepared, takeEarlyTap } from './early-tap';
-import { prepareDrawerFor } from '../screens/frame/drawer-code';
+import { prepareDrawerFor } from '../screens/frame/drawer-loader';
 import { stopEarlyDrawer } from '../screens/frame/early-drawer';
 import { startApp } from './startup';
 import { whenIdle } from '../runtime/when-idle';

@@ -2,9 +2,9 @@ import { valueEquals } from '../core/equality';
 import { aboutScreen, configWith, dashboardScreen, screenFields } from '../test/screens';
 import { AboutAction } from '../runtime/app-bar-action';
 import { SearchAction } from '../screens/search/search-action';
-import { ButtonCard, LinkCard, type CardTileFields } from '../runtime/cards';
+import { ButtonCard, LinkCard, type CardTileFields } from '../screens/dashboard/dashboard-cards';
 import { buildRouteTable } from './route-table';
-import { CardRef, DashboardScreenConfig } from '../runtime/screen-config';
+import { CardRef, DashboardScreenConfig } from '../screens/dashboard/dashboard-screen-config';
 import { AboutModule, DashboardModule } from './screen-modules';
 import { appTheme } from '../runtime/themes';
 

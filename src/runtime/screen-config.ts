@@ -1,7 +1,5 @@
 import type { Theme } from '@mui/material/styles';
 import type { AppBarAction } from './app-bar-action';
-import { findScreenDefinition, type AppConfig } from './app-config';
-import type { CardConfig } from './cards';
 
 /** A glyph of an icon font, drawn by code point. */
 export interface IconGlyph {
@@ -16,14 +14,6 @@ export interface IconGlyph {
 /** Native-ad kind keys allowed on a screen, e.g. "adMobNative". */
 export class NativeAdSettings {
   constructor(readonly kinds: readonly string[]) {}
-}
-
-/** Points at a card kept in the `cards` of the module whose route is `ownerRoute`. */
-export class CardRef {
-  constructor(
-    readonly ownerRoute: string,
-    readonly cardKey: string,
-  ) {}
 }
 
 /**
@@ -116,69 +106,5 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   /** Whether the app bar shows a leading control (menu or back button) at all. */
   get showsLeadingControl(): boolean {
     return this.navigationStyle !== 'none';
-  }
-}
-
-export interface DashboardScreenFields extends ScreenConfigFields {
-  readonly cardRefs: readonly CardRef[];
-  readonly gridColumns: number;
-}
-
-export class DashboardScreenConfig extends ScreenConfig {
-  readonly cardRefs: readonly CardRef[];
-  readonly gridColumns: number;
-  // Private, so it takes no part in value equality.
-  #resolvedCards: readonly CardConfig[] | undefined;
-
-  constructor(fields: DashboardScreenFields) {
-    super(fields);
-    this.cardRefs = fields.cardRefs;
-    this.gridColumns = fields.gridColumns;
-  }
-
-  /**
-   * The dashboard's cards in display order, looked up through `cardRefs` in the modules of
-   * `config`. Computed once per definition and kept for the rest of the run; callers that remove
-   * cards work on their own copy.
-   */
-  resolvedCards(config: AppConfig): readonly CardConfig[] {
-    this.#resolvedCards ??= this.cardRefs.map((ref) => resolveCardRef(config, ref));
-    return this.#resolvedCards;
-  }
-}
-
-function resolveCardRef(config: AppConfig, ref: CardRef): CardConfig {
-  const card = findScreenDefinition(config, ref.ownerRoute)?.cards.get(ref.cardKey);
-  if (!card) {
-    // A configuration error: the built-in content never contains one.
-    throw new Error(`No card "${ref.cardKey}" in the module of "${ref.ownerRoute}"`);
-  }
-  return card;
-}
-
-export interface AboutScreenFields extends ScreenConfigFields {
-  readonly aboutVersion: string;
-  readonly developerName: string;
-  readonly developerPageUrl: string;
-  readonly aboutActions: readonly AppBarAction[];
-}
-
-export class AboutScreenConfig extends ScreenConfig {
-  readonly aboutVersion: string;
-  readonly developerName: string;
-  readonly developerPageUrl: string;
-  readonly aboutActions: readonly AppBarAction[];
-
-  constructor(fields: AboutScreenFields) {
-    super(fields);
-    this.aboutVersion = fields.aboutVersion;
-    this.developerName = fields.developerName;
-    this.developerPageUrl = fields.developerPageUrl;
-    this.aboutActions = fields.aboutActions;
-  }
-
-  /** The About page shows its own action list instead of the common `actions`. */
-  override get appBarActions(): readonly AppBarAction[] {
-    return this.aboutActions;
   }
 }

@@ -3,6 +3,7 @@ import { WebDeviceInfo } from './device-info';
 import { WebLifecycle } from './lifecycle';
 import { ConsoleLog } from './log';
 import { LocalStoragePreferences } from './preferences';
+import { defaultTestAdSettings, readTestAdSettings } from '../ads/web/test-ad-settings';
 
 const bytes = Uint8Array.from({ length: 10 }, (_, i) => i);
 
@@ -98,6 +99,29 @@ describe('LocalStoragePreferences', () => {
     expect(await preferences.getString('melodia.text')).toBeUndefined();
     await preferences.setString('melodia.text', '{"a":1}');
     expect(await preferences.getString('melodia.text')).toBe('{"a":1}');
+  });
+});
+
+describe('blocked site data', () => {
+  // What "block all cookies" does: reading `window.localStorage` itself throws.
+  beforeEach(() => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads as nothing stored, and a write says why it failed', async () => {
+    const preferences = new LocalStoragePreferences();
+    expect(await preferences.getString('melodia.player.resume.v1')).toBeUndefined();
+    expect(await preferences.getBoolean('FIREBASE_ANALYTICS_ENABLED')).toBeUndefined();
+    await expect(preferences.setString('melodia.text', 'x')).rejects.toThrow(
+      'Site data is blocked in this browser',
+    );
+  });
+
+  it('leaves the test ad network on its defaults', () => {
+    expect(readTestAdSettings()).toEqual(defaultTestAdSettings);
   });
 });
 

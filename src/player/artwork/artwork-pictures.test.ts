@@ -1,7 +1,14 @@
 import { FakeAssetStore } from '../../platform/fake/asset-store';
-import { InProcessArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
+import { InProcessArtworkExtractor, type ArtworkExtractor } from './worker/artwork-worker-client';
 import { ArtworkPictureSource } from './artwork-pictures';
-import { buildTag, concat, fakeAudio, fakeJpeg, id3v1Tag, pictureFrame } from './id3v2-test-tags';
+import {
+  buildTag,
+  concat,
+  fakeAudio,
+  fakeJpeg,
+  id3v1Tag,
+  pictureFrame,
+} from '../../test/id3v2-tags';
 
 /** An asset store that records every range asked for. */
 class RecordingAssetStore extends FakeAssetStore {

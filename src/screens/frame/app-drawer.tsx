@@ -15,10 +15,10 @@ import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
 import { useNavigator } from '../../runtime/navigator-context';
-import { ContentText } from './content-text';
+import { ContentText } from '../../ui/content-text';
 import { drawerTheme } from './drawer-theme';
 import { earlyDrawerShown, removeEarlyDrawer, tapPendingEntry } from './early-drawer';
-import { iconGlyphRules, IconGlyphView } from './icon-glyph-view';
+import { iconGlyphRules, IconGlyphView } from '../../ui/icon-glyph-view';
 
 export interface AppDrawerProps {
   readonly drawer: DrawerConfig;

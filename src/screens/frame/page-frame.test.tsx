@@ -6,7 +6,7 @@ import { setUpAppForTests } from '../../test/app';
 import { passIdle } from '../../test/idle';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
-import { AppDrawer, prepareDrawerFor } from './drawer-code';
+import { AppDrawer, prepareDrawerFor } from './drawer-loader';
 import { PageFrame } from './page-frame';
 import { ScreenScaffold } from './screen-scaffold';
 

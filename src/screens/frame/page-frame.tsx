@@ -5,12 +5,12 @@ import type { DevicePlatform } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
 import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
-import { OverlayPart } from '../../runtime/part-boundary';
+import { OverlayPart } from '../../ui/part-failure-views';
 import { usePlatform } from '../../runtime/platform-context';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { useIdle } from '../../runtime/when-idle';
 import { BannerArea } from './banner-area';
-import { AppDrawer } from './drawer-code';
+import { AppDrawer } from './drawer-loader';
 import { removeEarlyDrawer } from './early-drawer';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 
