@@ -182,6 +182,11 @@ export class OfflineStore {
           return false;
         }
       }
+      // Stored meanwhile, from a track played while the fill waited.
+      if (!('cacheKey' in file) && (await this.#stored(file))) {
+        run.doneBytes = startBytes + file.size;
+        return true;
+      }
       const abort = new AbortController();
       run.abort = abort;
       run.yielded = false;
@@ -272,18 +277,27 @@ export class OfflineStore {
     const end = (complete: boolean): void => {
       if (ended) return;
       ended = true;
-      if (isTrack) this.#streamEnded();
-      if (!complete || !keep || !file) return;
       const body = new Blob(chunks as BlobPart[]);
-      if ((whole !== -1 && body.size !== whole) || (file.size >= 0 && body.size !== file.size)) {
+      const storable =
+        complete &&
+        keep &&
+        file !== undefined &&
+        (whole === -1 || body.size === whole) &&
+        (file.size < 0 || body.size === file.size);
+      if (!storable || !file) {
+        if (isTrack) this.#streamEnded();
         return;
       }
+      // The stream counts as running until its copy is stored, so a fill waiting for it finds it.
       void this.#options
         .laterCache()
         .then((cache) => cache.put(file.url, storedCopy(response, body, file)))
         .then(() => this.#report(true))
         .catch((error: unknown) => {
           this.#options.log(`Offline store refused ${file.url}: ${String(error)}`);
+        })
+        .finally(() => {
+          if (isTrack) this.#streamEnded();
         });
     };
     const reader = response.body.getReader();
