@@ -136,7 +136,7 @@ function setUp(options: { connection?: ConnectionInfo; tracks?: number } = {}) {
     log: (line) => logLines.push(line),
   };
   // Precached on install, as the worker does it.
-  appCache.entries.set(storeOptions.appFiles[0]!.cacheKey, new Response(page));
+  appCache.entries.set(`${pageUrl}?__WB_REVISION__=p1`, new Response(page));
   appCache.entries.set(scriptUrl, new Response(script));
   const store = new OfflineStore(storeOptions);
   return {
@@ -149,6 +149,19 @@ function setUp(options: { connection?: ConnectionInfo; tracks?: number } = {}) {
     logLines,
     setConnection: (next: ConnectionInfo | undefined) => (connection = next),
   };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+function bodyOf(server: FakeServer, url: string): Uint8Array {
+  const file = server.files.get(url);
+  if (!file) throw new Error(`No file ${url}`);
+  return file.body;
+}
+
+function readerOf(response: Response): ReadableStreamDefaultReader<Uint8Array> {
+  if (!response.body) throw new Error('The answer has no body');
+  return response.body.getReader();
 }
 
 function audioRequest(url: string, range: string | null = 'bytes=0-'): Request {
@@ -167,7 +180,7 @@ async function settleStore(): Promise<void> {
 describe('OfflineStore answering tracks', () => {
   it('streams an unstored track from the network, keeps it once read, then answers ranges offline', async () => {
     const { store, server, laterCache } = setUp();
-    const whole = server.files.get(trackUrl(1))!.body;
+    const whole = bodyOf(server, trackUrl(1));
 
     const first = await store.respond(audioRequest(trackUrl(1)));
     expect(first.status).toBe(206);
@@ -192,7 +205,7 @@ describe('OfflineStore answering tracks', () => {
   ])('keeps nothing of %s', async (_case, range, cancel) => {
     const { store, laterCache } = setUp();
     const response = await store.respond(audioRequest(trackUrl(1), range));
-    const reader = response.body!.getReader();
+    const reader = readerOf(response);
     await reader.read();
     if (cancel) await reader.cancel();
     else while (!(await reader.read()).done);
@@ -203,7 +216,7 @@ describe('OfflineStore answering tracks', () => {
   it('stops the download when the page stops reading', async () => {
     const { store, server } = setUp();
     const response = await store.respond(audioRequest(trackUrl(1)));
-    const reader = response.body!.getReader();
+    const reader = readerOf(response);
     await reader.read();
     await reader.cancel();
     expect(server.requests[0]?.signal.aborted).toBe(true);
@@ -216,7 +229,7 @@ describe('OfflineStore answering tracks', () => {
       new Response('old bytes', { headers: { [revisionHeader]: 'rev-0' } }),
     );
     const response = await store.respond(audioRequest(trackUrl(1)));
-    expect(await bytes(response)).toEqual(server.files.get(trackUrl(1))!.body);
+    expect(await bytes(response)).toEqual(bodyOf(server, trackUrl(1)));
     expect(server.requests).toHaveLength(1);
   });
 
@@ -322,23 +335,30 @@ describe('OfflineStore filling', () => {
   it.each([
     [
       'the network is gone',
-      (setup: ReturnType<typeof setUp>) => (setup.server.offline = true),
+      (setup: Setup): void => {
+        setup.server.offline = true;
+      },
       'network',
     ],
     [
       'the server has another version of a track',
-      (setup: ReturnType<typeof setUp>) =>
-        setup.server.files.set(trackUrl(2), { body: bytesOf(5, 1), type: 'audio/mpeg' }),
+      (setup: Setup): void => {
+        setup.server.files.set(trackUrl(2), { body: bytesOf(5, 1), type: 'audio/mpeg' });
+      },
       'server',
     ],
     [
       'a file is missing on the server',
-      (setup: ReturnType<typeof setUp>) => setup.server.files.delete(trackUrl(3)),
+      (setup: Setup): void => {
+        setup.server.files.delete(trackUrl(3));
+      },
       'server',
     ],
     [
       'the browser refuses to store more',
-      (setup: ReturnType<typeof setUp>) => (setup.laterCache.refuse = true),
+      (setup: Setup): void => {
+        setup.laterCache.refuse = true;
+      },
       'storage',
     ],
   ] as const)(
