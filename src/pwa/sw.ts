@@ -24,7 +24,7 @@ import {
   isSkipWaitingMessage,
   type OfflineStatusMessage,
 } from './messages.ts';
-import { OfflineStore, type AppFile, type BuildFile } from './offline-store.ts';
+import { OfflineStore, revisionHeader, type AppFile, type BuildFile } from './offline-store.ts';
 import {
   isAudioRequest,
   isStoredLater,
@@ -70,7 +70,10 @@ interface ServiceWorkerScope {
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEventLike) => void): void;
-  addEventListener(type: 'install', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(
+    type: 'install' | 'activate',
+    listener: (event: ExtendableEventLike) => void,
+  ): void;
 }
 
 declare const self: ServiceWorkerScope;
@@ -148,10 +151,24 @@ self.addEventListener('install', (event) => {
         const old = await precache.match(`${file.url}?__WB_REVISION__=${file.revision}`);
         if (!old) continue;
         const headers = new Headers(old.headers);
-        headers.set('x-melodia-revision', file.revision);
+        headers.set(revisionHeader, file.revision);
         await later.put(file.url, new Response(await old.blob(), { status: 200, headers }));
       }
     })().catch((error: unknown) => console.log(`Tracks not carried over: ${String(error)}`)),
+  );
+});
+
+// Files this version no longer has (a track taken out of the build) leave the store with the
+// version that had them.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const later = await caches.open(laterCacheName);
+      const known = new Set(laterFiles.map((file) => file.url));
+      for (const request of await later.keys()) {
+        if (!known.has(request.url)) await later.delete(request);
+      }
+    })().catch((error: unknown) => console.log(`Old offline files not removed: ${String(error)}`)),
   );
 });
 
