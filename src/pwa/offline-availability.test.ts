@@ -1,5 +1,7 @@
 import type { OfflineStatus } from './messages';
+import { FakeClock } from '../core/clock';
 import {
+  mediaRecheckMs,
   OfflineAvailability,
   type FillConditions,
   type OfflineWorkerLink,
@@ -52,6 +54,8 @@ class FakeConditions implements FillConditions {
   change(): void {
     this.#changed();
   }
+  loading = false;
+  mediaLoading = () => this.loading;
   runIdle(): void {
     for (const task of this.idleTasks.splice(0)) task();
   }
@@ -60,10 +64,11 @@ class FakeConditions implements FillConditions {
 function setUp(storage?: PersistentStorage) {
   const link = new FakeLink();
   const conditions = new FakeConditions();
+  const clock = new FakeClock();
   const logLines: string[] = [];
   const availability = new OfflineAvailability({ kind: 'preparing' });
-  availability.connect({ link, conditions, storage, log: (line) => logLines.push(line) });
-  return { link, conditions, availability, logLines };
+  availability.connect({ link, conditions, storage, clock, log: (line) => logLines.push(line) });
+  return { link, conditions, clock, availability, logLines };
 }
 
 describe('OfflineAvailability', () => {
@@ -110,6 +115,21 @@ describe('OfflineAvailability', () => {
     link.report(status({ appFiles: { stored: 10, total: 40 } }));
     conditions.isOnline = true;
     conditions.change();
+    conditions.runIdle();
+    expect(link.fills()).toEqual([{ type: 'OFFLINE_FILL', asked: false }]);
+  });
+
+  it('waits while the player downloads a track, then asks once it is done', () => {
+    const { link, conditions, clock } = setUp();
+    conditions.loading = true;
+    link.report(status());
+    conditions.runIdle();
+    clock.advance(mediaRecheckMs);
+    conditions.runIdle();
+    expect(link.fills()).toEqual([]);
+
+    conditions.loading = false;
+    clock.advance(mediaRecheckMs);
     conditions.runIdle();
     expect(link.fills()).toEqual([{ type: 'OFFLINE_FILL', asked: false }]);
   });

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../core/clock';
 import { ProcessWide } from '../core/process-wide';
 import { StateHolder } from '../core/state-holder';
 import {
@@ -36,7 +37,15 @@ export interface FillConditions {
   whenIdle(task: () => void): void;
   /** Calls `listener` when the link changes (back online, another connection type). */
   onChange(listener: () => void): void;
+  /**
+   * Whether the page's player is downloading a track right now. Before the worker controls the
+   * page (a first visit) it does not see those downloads itself.
+   */
+  mediaLoading(): boolean;
 }
+
+/** How long a background fill held back by a track's download waits before it looks again. */
+export const mediaRecheckMs = 5000;
 
 /** The browser's persistent-storage request (`navigator.storage`), where it exists. */
 export interface PersistentStorage {
@@ -49,6 +58,7 @@ export interface OfflineConnection {
   readonly conditions: FillConditions;
   readonly storage: PersistentStorage | undefined;
   readonly log: (line: string) => void;
+  readonly clock?: Clock;
 }
 
 /** Everything is stored: the app opens and every track plays offline. */
@@ -60,8 +70,8 @@ export function isComplete(status: OfflineStatus): boolean {
 
 /**
  * Offline use as this page sees it: asks the worker what it holds, lets it fill what is missing
- * in the background once the page is idle on a link that allows it (the worker itself waits while
- * a track streams from the network), and runs the listener's own "Download for offline". Once a
+ * in the background once the page is idle on a link that allows it and its player downloads
+ * nothing (the worker itself also waits while a track streams through it), and runs the listener's own "Download for offline". Once a
  * track has been played it asks the browser to keep the stored files (persistent storage).
  */
 export class OfflineAvailability extends StateHolder<OfflineState> {
@@ -141,6 +151,13 @@ export class OfflineAvailability extends StateHolder<OfflineState> {
     if (!conditions.online() || !connectionAllowsBackgroundFill(conditions.connection())) return;
     this.#backgroundFillQueued = true;
     conditions.whenIdle(() => {
+      if (conditions.mediaLoading()) {
+        (connection.clock ?? systemClock).setTimeout(() => {
+          this.#backgroundFillQueued = false;
+          this.#fillInBackgroundIfAllowed();
+        }, mediaRecheckMs);
+        return;
+      }
       this.#backgroundFillQueued = false;
       if (!conditions.online() || !connectionAllowsBackgroundFill(conditions.connection())) return;
       link.post(offlineFillRequest(false));

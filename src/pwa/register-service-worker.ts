@@ -153,4 +153,8 @@ const pageFillConditions: FillConditions = {
     window.addEventListener('online', listener);
     networkInformation()?.addEventListener('change', listener);
   },
+  mediaLoading: () =>
+    [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
+      (media) => media.networkState === HTMLMediaElement.NETWORK_LOADING,
+    ),
 };
