@@ -26,6 +26,8 @@ interface Origin {
   readonly url: string;
   /** The track requests that reached the server so far, by path. */
   readonly trackRequests: string[];
+  /** When each of them came (ms since the epoch). */
+  readonly trackRequestTimes: number[];
   /** Holds every track answer back this long (ms). */
   delayTracks(ms: number): void;
 }
@@ -37,11 +39,13 @@ const test = base.extend<{ origin: Origin }>({
     const root = mkdtempSync(join(tmpdir(), 'melodia-offline-'));
     cpSync(join(process.cwd(), 'dist'), root, { recursive: true });
     const trackRequests: string[] = [];
+    const trackRequestTimes: number[] = [];
     let trackDelayMs = 0;
     const countTracks: RouteHandler = async (req) => {
       const path = (req.url ?? '').split('?')[0] ?? '';
       if (!path.endsWith('.mp3')) return false;
       trackRequests.push(path);
+      trackRequestTimes.push(Date.now());
       if (trackDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, trackDelayMs));
       return false;
     };
@@ -52,6 +56,7 @@ const test = base.extend<{ origin: Origin }>({
     await provide({
       url: `http://127.0.0.1:${port}`,
       trackRequests,
+      trackRequestTimes,
       delayTracks: (ms) => {
         trackDelayMs = ms;
       },
@@ -139,10 +144,20 @@ test('after the background fill the app opens offline and all seven tracks play 
 }) => {
   // The usage service cannot be reached: its ping fails, as it should.
   allowPageErrors('net::ERR_INTERNET_DISCONNECTED');
+  await page.addInitScript(() => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      Object.assign(window, { controlledAt: Date.now() });
+    });
+  });
   await visitOnline(page, origin.url);
   await openAbout(page);
   await expect(offlineStatus(page)).toHaveText(ALL_OFFLINE, { timeout: 30_000 });
   expect(new Set(origin.trackRequests).size).toBe(TRACKS);
+  // The worker's own install fetched no track: the fill came after it took control.
+  const controlledAt = await page.evaluate(
+    () => (window as unknown as { controlledAt: number }).controlledAt,
+  );
+  expect(Math.min(...origin.trackRequestTimes)).toBeGreaterThanOrEqual(controlledAt);
   await context.setOffline(true);
 
   await page.goto(`${origin.url}/`);
