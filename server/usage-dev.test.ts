@@ -355,7 +355,6 @@ describe('hosts and peers', () => {
 });
 
 describe('usageDevOptionsFromEnvironment', () => {
-  const noEnvFiles = '/nonexistent-melodia-root';
   const appKey = deployment.usageServiceAppKey;
 
   it.each([
@@ -380,7 +379,7 @@ describe('usageDevOptionsFromEnvironment', () => {
       false,
     ],
   ])('%j', (env, signingKey, expectedAppKey, allowRemote) => {
-    expect(usageDevOptionsFromEnvironment(env, noEnvFiles)).toEqual({
+    expect(usageDevOptionsFromEnvironment(env)).toEqual({
       signingKey,
       appKey: expectedAppKey,
       allowRemote,

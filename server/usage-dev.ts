@@ -1,6 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { loadEnv } from 'vite';
 import { deployment } from '../src/runtime/deployment';
 import { requestTarget, requestedHost } from './http-error';
 import { isLoopbackAddress, isOwnHost, machineNamesAndAddresses } from './own-hosts';
@@ -66,24 +65,19 @@ export interface UsageDevOptions {
 
 /**
  * Options from the environment: the key is `MELODIA_SIGNING_KEY`, else the
- * `VITE_USAGE_SERVICE_SIGNING_KEY` the production build reads (also from `.env` files), else the
- * app's default; the app key is the build's `VITE_USAGE_SERVICE_APP_KEY` in the same way.
- * `MELODIA_USAGE_DEV_ALLOW_REMOTE=1` serves other machines too.
+ * `VITE_USAGE_SERVICE_SIGNING_KEY` the production build reads, else the app's default; the app
+ * key is the build's `VITE_USAGE_SERVICE_APP_KEY` in the same way (the server's entry loads the
+ * build's `.env` files into the environment first). `MELODIA_USAGE_DEV_ALLOW_REMOTE=1` serves
+ * other machines too.
  */
 export function usageDevOptionsFromEnvironment(
   env: Readonly<Record<string, string | undefined>> = process.env,
-  root = process.cwd(),
 ): UsageDevOptions {
-  const buildEnv = loadEnv('production', root, 'VITE_USAGE_SERVICE_');
   const signingKey =
     env.MELODIA_SIGNING_KEY ||
     env.VITE_USAGE_SERVICE_SIGNING_KEY ||
-    buildEnv.VITE_USAGE_SERVICE_SIGNING_KEY ||
     deployment.usageServiceSigningKey;
-  const appKey =
-    env.VITE_USAGE_SERVICE_APP_KEY ||
-    buildEnv.VITE_USAGE_SERVICE_APP_KEY ||
-    deployment.usageServiceAppKey;
+  const appKey = env.VITE_USAGE_SERVICE_APP_KEY || deployment.usageServiceAppKey;
   return { signingKey, appKey, allowRemote: env.MELODIA_USAGE_DEV_ALLOW_REMOTE === '1' };
 }
 

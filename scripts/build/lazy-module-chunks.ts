@@ -22,11 +22,11 @@ export function staticallyImported(
  * than one of each for every piece it shares with the others, and the others never need the part's
  * own chunk (a part whose code fails to load takes no other down with it).
  */
-export function lazyPartChunk(part: string, name: string): Plugin {
+export function lazyModuleChunks(part: string, name: string): Plugin {
   let own = new Set<string>();
   let shared = new Set<string>();
   return {
-    name: 'melodia-lazy-part-chunk',
+    name: 'melodia-lazy-module-chunks',
     apply: 'build',
     outputOptions(options) {
       return {

@@ -1,9 +1,15 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { muiWithoutCssVariables } from './mui-without-css-variables';
+import {
+  checkedMui,
+  installedMuiVersion,
+  muiStyles,
+  muiWithoutCssVariables,
+} from './mui-without-css-variables';
 
 /** Renders a themed MUI tree to HTML with its inline style rules, and makes themes. */
 const probeSource = `
@@ -107,5 +113,18 @@ describe('MUI without its CSS-variables machinery', () => {
     ['colour schemes', { colorSchemes: { light: true, dark: true } }],
   ])('refuses a theme with %s rather than drawing it wrongly', (_case, options) => {
     expect(() => replaced.createTheme(options)).toThrow(/CSS variables or colour schemes/);
+  });
+});
+
+describe('the MUI release the replacements were checked against', () => {
+  it('is the one installed, with the same theme modules', async () => {
+    const modules: Record<string, string> = {};
+    for (const name of Object.keys(checkedMui.modules)) {
+      const text = await readFile(join(muiStyles, name));
+      modules[name] = createHash('sha256').update(text).digest('hex');
+    }
+    // On a new release: read these modules against the replacements, let the tests above pass,
+    // then record the release's version and hashes in `checkedMui`.
+    expect({ version: installedMuiVersion(), modules }).toEqual(checkedMui);
   });
 });

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import type { PrerenderedPage } from '../src/app/prerender';
-import { earlyDrawerTemplateId } from '../src/screens/frame/early-drawer.ts';
+import type { PrerenderedPage } from '../../src/app/prerender';
+import { earlyDrawerTemplateId } from '../../src/screens/frame/early-drawer.ts';
 
 /** The page's own script for its copy of the drawer, which answers the menu before the app. */
 const earlyDrawerScript = 'src/screens/frame/early-drawer-page.ts';

@@ -4,7 +4,7 @@
  * with cover pictures drawn here. The results are committed, so a fresh clone needs none of
  * these tools; run this only to change the tracks:
  *
- *   apt-get install -y sox lame && npx tsx scripts/make-tracks.ts
+ *   apt-get install -y sox lame && npx tsx scripts/assets/make-tracks.ts
  *
  * The tags vary on purpose, as real files do:
  *   1 Morning Dew      ID3v2.3, ISO-8859-1, front cover
@@ -23,7 +23,7 @@ import {
   builtinTrackFolder,
   builtinTrackInfo,
   type BuiltinTrackInfo,
-} from '../src/player/builtin-tracks';
+} from '../../src/player/builtin-tracks';
 import {
   id3v1Tag,
   id3v2Tag,
@@ -360,7 +360,7 @@ function buildTrack(
 }
 
 function main(): void {
-  const folder = join(import.meta.dirname, '..', 'public', builtinTrackFolder);
+  const folder = join(import.meta.dirname, '..', '..', 'public', builtinTrackFolder);
   mkdirSync(folder, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'melodia-tracks-'));
   try {

@@ -1,7 +1,7 @@
 /**
  * Draws Melodia's app icons (a pair of beamed notes on the brand green) and writes them as PNG
  * files into public/icons/. The PNGs are committed, so a fresh clone needs no image tool; run
- * `npx tsx scripts/make-icons.ts` again only when the artwork changes.
+ * `npx tsx scripts/assets/make-icons.ts` again only when the artwork changes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -125,7 +125,7 @@ export function renderIcon(variant: IconVariant): Uint8Array {
 }
 
 function main(): void {
-  const iconsFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
+  const iconsFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'icons');
   mkdirSync(iconsFolder, { recursive: true });
   for (const variant of variants) {
     const png = encodePng(variant.size, variant.size, renderIcon(variant));

@@ -21,12 +21,23 @@ import {
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { RunningServer } from '../server/app-server';
-import { inlineCodeOf } from '../server/content-security-policy';
-import { isLoopbackAddress } from '../server/own-hosts';
-import { projectRoot, startProductServer } from '../server/product-server';
-import { closedByServer, openSocket, rawRequest, type RawAnswer } from '../server/raw-http-client';
-import { MAX_RECORD_BYTES, SCOPE_COOKIE } from '../server/usage-dev';
+import type { RunningServer } from '../../server/app-server';
+import { inlineCodeOf } from '../../server/content-security-policy';
+import { isLoopbackAddress } from '../../server/own-hosts';
+import { projectRoot, startProductServer } from '../../server/product-server';
+import {
+  closedByServer,
+  openSocket,
+  rawRequest,
+  type RawAnswer,
+} from '../../server/raw-http-client';
+import { loadSettingsFiles } from '../../server/settings';
+import {
+  MAX_RECORD_BYTES,
+  SCOPE_COOKIE,
+  createUsageDevHandler,
+  usageDevOptionsFromEnvironment,
+} from '../../server/usage-dev';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -329,7 +340,12 @@ async function main(): Promise<void> {
   } else {
     copy = servedCopy();
     servedFolder = copy;
-    running = await startProductServer({ root: copy });
+    // As `npm start` runs it: the build's settings, the development usage service mounted.
+    loadSettingsFiles(projectRoot);
+    running = await startProductServer({
+      root: copy,
+      routes: [createUsageDevHandler(usageDevOptionsFromEnvironment())],
+    });
     origin = running.origin;
   }
   const probe: Probe = { origin, host: new URL(origin).host, scopes: new Set(), servedFolder };

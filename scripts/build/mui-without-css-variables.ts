@@ -1,13 +1,35 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
+const muiPackage = createRequire(import.meta.url).resolve('@mui/material/package.json');
+
 /** MUI's theme modules, beside its package.json (the only file of that folder it exports). */
-const muiStyles = join(
-  dirname(createRequire(import.meta.url).resolve('@mui/material/package.json')),
-  'styles',
-);
+export const muiStyles = join(dirname(muiPackage), 'styles');
+
+/** The version of MUI that is installed. */
+export function installedMuiVersion(): string {
+  return (JSON.parse(readFileSync(muiPackage, 'utf8')) as { version: string }).version;
+}
+
+/**
+ * The MUI release whose theme modules the replacements below were last read against, with the
+ * SHA-256 of each module they replace or call. The replacements repeat what MUI's own do for
+ * a plain theme, so a new release is read again before it is taken: the differential tests
+ * beside this file fail until the new version and hashes are recorded here.
+ */
+export const checkedMui = {
+  version: '9.6.0',
+  modules: {
+    'createTheme.mjs': 'e7bfd7c824f51544e391fac75e81d4bc1c8355eeae52f50fb96188ba811069ec',
+    'ThemeProvider.mjs': '98daa198a2236cfb02a3d6e5a54c72377dc72b10d6cd06224e67826354fedb0a',
+    'stringifyTheme.mjs': '4c0171865e39d3115879159c97fe4047fcce67a1e315379d99eade923a39e80c',
+    'createThemeNoVars.mjs': '02022c21ed3824cce36f90c1b192a80b9900c002f7519b2d5903999cbf457f6a',
+    'ThemeProviderNoVars.mjs': 'f46aa1d6eef72a67c7b0806538e2ccb3fe799cb2d756c5f8534de187690f92b2',
+    'identifier.mjs': 'f0f0e56e8797cdf2d4a8db8eedd8453d3680cc0e9f0bfd9529e0aa27b081e6fd',
+  },
+} as const;
 
 const createThemeId = '\0melodia-mui-create-theme';
 const themeProviderId = '\0melodia-mui-theme-provider';
@@ -16,7 +38,7 @@ const stringifyThemeId = '\0melodia-mui-stringify-theme';
 function stylesFile(name: string): string {
   const path = join(muiStyles, name);
   if (!existsSync(path))
-    throw new Error(`MUI has no ${path}: see scripts/mui-without-css-variables.ts`);
+    throw new Error(`MUI has no ${path}: see scripts/build/mui-without-css-variables.ts`);
   return JSON.stringify(path);
 }
 
@@ -78,6 +100,15 @@ export function muiWithoutCssVariables(): Plugin {
   return {
     name: 'melodia-mui-without-css-variables',
     enforce: 'pre',
+    buildStart() {
+      const installed = installedMuiVersion();
+      if (installed !== checkedMui.version) {
+        this.warn(
+          `MUI ${installed} is installed, but its theme modules were last checked in ` +
+            `${checkedMui.version}: run scripts/build/mui-without-css-variables.test.ts`,
+        );
+      }
+    },
     resolveId(source, importer) {
       const replacement = replacedImports[source];
       if (!replacement || !importer) return null;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { builtinTrackFolder, builtinTrackInfo } from '../src/player/builtin-tracks';
+import { builtinTrackFolder, builtinTrackInfo } from '../../src/player/builtin-tracks';
 import { id3v2Tag, syncsafe } from './make-tracks-id3';
 
 interface ParsedFrame {
@@ -45,7 +45,9 @@ function decodeText(body: Uint8Array): string {
 const files = builtinTrackInfo.map((info) => ({
   info,
   bytes: new Uint8Array(
-    readFileSync(join(import.meta.dirname, '..', 'public', builtinTrackFolder, info.fileName)),
+    readFileSync(
+      join(import.meta.dirname, '..', '..', 'public', builtinTrackFolder, info.fileName),
+    ),
   ),
 }));
 

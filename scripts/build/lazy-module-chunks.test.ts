@@ -2,14 +2,14 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { lazyPartChunk, staticallyImported } from './lazy-part-chunk';
+import { lazyModuleChunks, staticallyImported } from './lazy-module-chunks';
 
 let folder: string;
 
 beforeAll(async () => {
   const scratch = join(process.cwd(), 'node_modules', '.cache');
   await mkdir(scratch, { recursive: true });
-  folder = await mkdtemp(join(scratch, 'lazy-part-chunk-'));
+  folder = await mkdtemp(join(scratch, 'lazy-module-chunks-'));
 });
 
 afterAll(async () => {
@@ -51,7 +51,7 @@ describe('a lazy part in one chunk', () => {
       configFile: false,
       logLevel: 'silent',
       root: folder,
-      plugins: [lazyPartChunk('/part.js', 'part')],
+      plugins: [lazyModuleChunks('/part.js', 'part')],
       build: {
         outDir,
         minify: false,
