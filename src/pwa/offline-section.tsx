@@ -78,37 +78,35 @@ export function OfflineSection({
       <Typography id={headingId} variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
         Offline listening
       </Typography>
-      <Typography variant="body2" component="p" role="status">
+      {/* Two lines and one control's room, held whatever the state, so nothing around moves. */}
+      <Typography variant="body2" component="p" role="status" sx={{ minHeight: '2.86em' }}>
         {offlineStatusText(state)}
       </Typography>
-      {downloading && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <LinearProgress
-            aria-label="Downloading for offline"
-            variant={filling && filling.totalBytes > 0 ? 'determinate' : 'indeterminate'}
-            value={filling ? fillPercent(filling) : 0}
-            color="inherit"
-            sx={{ flex: 1, height: 6, borderRadius: 3 }}
-          />
-          <Typography variant="body2" component="span" sx={{ minWidth: '3em', textAlign: 'end' }}>
-            {filling ? `${fillPercent(filling)}%` : ''}
-          </Typography>
-        </Box>
-      )}
+      <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {downloading && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1 }}>
+            <LinearProgress
+              aria-label="Downloading for offline"
+              variant={filling && filling.totalBytes > 0 ? 'determinate' : 'indeterminate'}
+              value={filling ? fillPercent(filling) : 0}
+              color="inherit"
+              sx={{ flex: 1, height: 6, borderRadius: 3 }}
+            />
+            <Typography variant="body2" component="span" sx={{ minWidth: '3em', textAlign: 'end' }}>
+              {filling ? `${fillPercent(filling)}%` : ''}
+            </Typography>
+          </Box>
+        )}
+        {canDownload && (
+          <Button variant="outlined" color="inherit" onClick={() => availability.download()}>
+            {downloadForOfflineLabel}
+          </Button>
+        )}
+      </Box>
       {status?.failure && (
         <Typography variant="body2" component="p" role="alert" sx={{ fontWeight: 700 }}>
           {failureTexts[status.failure]}
         </Typography>
-      )}
-      {canDownload && (
-        <Button
-          variant="outlined"
-          color="inherit"
-          onClick={() => availability.download()}
-          sx={{ alignSelf: 'center' }}
-        >
-          {downloadForOfflineLabel}
-        </Button>
       )}
     </Box>
   );
