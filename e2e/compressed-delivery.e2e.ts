@@ -62,10 +62,19 @@ test('the first visit comes compressed, and the app then works with the network 
     expect(delivery.vary, kind).toBe('Accept-Encoding');
   }
 
-  // The worker precaches the files themselves; the compressed copies are the server's affair.
+  // The worker lists the files themselves; the compressed copies are the server's affair.
   const worker = await (await request.get('/sw.js')).text();
   expect(worker).toContain('downloaded_assets/');
   expect(worker).not.toMatch(/\.(br|gz)["']/);
+
+  // On a fast link the worker fetches the tracks in the background once the page is idle.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await (await caches.open('melodia-collection')).keys()).length),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(7);
 
   await context.setOffline(true);
   await page.reload();
