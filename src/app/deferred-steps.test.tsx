@@ -7,6 +7,7 @@ import { useAdsState, type AdsState } from '../ads/page-ads';
 import type { PartLoadError } from '../core/retrying-load';
 import { AdmobAdEvent } from '../platform/ads/admob';
 import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
+import { FakeConnectivity } from '../platform/fake/connectivity';
 import { fakePlatform } from '../platform/fake/fake-platform';
 import { FakeHttp } from '../platform/fake/http';
 import { FakeLog } from '../platform/fake/log';
@@ -194,6 +195,26 @@ describe('the deferred steps of start-up', () => {
       expect(log.lines.filter((line) => line.startsWith('Ping url -> '))).toHaveLength(1);
     },
   );
+});
+
+describe('the deferred steps when the device is back online', () => {
+  it('sets the ads up by themselves once the platform tells the device is back online', async () => {
+    let offline = true;
+    const ads = () =>
+      offline
+        ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+        : import('./start-ads');
+    const connectivity = new FakeConnectivity();
+    const states: AdsState[] = [];
+    start({ ads, whenIdle: (task) => task() }, fakePlatform({ connectivity }));
+    await failedAds(states);
+    expect(AdCoordinator.instance.hooks).toEqual([]);
+
+    offline = false;
+    connectivity.reconnect();
+    await waitFor(() => expect(AdCoordinator.instance.hooks).toHaveLength(3));
+    expect(states.at(-1)).toEqual({ status: 'ready' });
+  });
 });
 
 describe('the dashboard while the ads load', () => {

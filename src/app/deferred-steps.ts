@@ -6,7 +6,6 @@ import { systemClock } from '../core/clock';
 import { PartLoadError, retryFailedLoads, RetryingLoad } from '../core/retrying-load';
 import type { AdNetworks } from '../platform/ads/ad-networks';
 import type { Platform } from '../platform/platform';
-import { onReconnect } from '../runtime/reconnection';
 import { whenIdle } from '../runtime/when-idle';
 import type { AppSetup } from './app-setup';
 import type { startAds } from './start-ads';
@@ -61,6 +60,7 @@ export class DeferredSteps {
     this.#platform = platform;
     this.#setup = setup;
     this.#adHost = new LateNetworksHost(platform.log);
+    const onReconnect = (listener: () => void) => platform.connectivity.onReconnect(listener);
     const options = { clock: systemClock, onReconnect, retryDelaysMs: setup.retryDelaysMs };
     this.#usageCode = new RetryingLoad('The usage service', setup.usage, options);
     this.#adProviders = new RetryingLoad('The ads', config.adProviders, options);
@@ -105,7 +105,7 @@ export class DeferredSteps {
       if (error instanceof UsageNotStarted) this.#usage = undefined;
       else this.#platform.log.log(`Ads not started: ${String(error)}`);
       this.#failed = true;
-      const stopListening = onReconnect(() => {
+      const stopListening = this.#platform.connectivity.onReconnect(() => {
         stopListening();
         this.#retry();
       });

@@ -6,11 +6,15 @@ import { prepareForEarlyTouches, replayTap, startWhenPrepared, takeEarlyTap } fr
 import { prepareDrawerFor } from '../screens/frame/drawer-loader';
 import { stopEarlyDrawer } from '../screens/frame/early-drawer';
 import { startApp } from './startup';
+import { connectLoadsTo } from '../runtime/reconnection';
 import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
 
 // The one choice of implementations: the browser's.
 const platform = webPlatform();
+// Before start-up: a touch on the menu may fetch the drawer's code already, and a failed download
+// of it waits for the device to be back online.
+connectLoadsTo(platform.connectivity);
 
 // Only a page without the prerendered screen (the development server's) draws them.
 const GlobalStyleRules = lazy(() => import('./global-style-rules'));
@@ -83,7 +87,10 @@ function startOfflineSupport(): void {
     ({ registerServiceWorker }) => registerServiceWorker({ log: platform.log }),
     (error: unknown) => {
       platform.log.log(`Offline support not started: ${String(error)}`);
-      window.addEventListener('online', startOfflineSupport, { once: true });
+      const stopListening = platform.connectivity.onReconnect(() => {
+        stopListening();
+        startOfflineSupport();
+      });
     },
   );
 }

@@ -3,6 +3,7 @@ import { AdCoordinator } from '../ads/ad-coordinator';
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import type { Platform } from '../platform/platform';
+import { connectLoadsTo } from '../runtime/reconnection';
 import type { AppSetup } from './app-setup';
 import { appDeferredStepsSetup, DeferredSteps, type DeferredStepsSetup } from './deferred-steps';
 import { AppRoot } from './app-root';
@@ -67,6 +68,7 @@ export function startApp(options: StartupOptions): AppSetup {
   const { platform } = options;
   const deferredSteps: DeferredStepsSetup = { ...appDeferredStepsSetup, ...options.deferredSteps };
   platform.log.silenceDebugLog();
+  connectLoadsTo(platform.connectivity);
   // In production, uncaught asynchronous errors end there.
   if (options.silenceUnhandledRejections ?? import.meta.env.PROD) {
     routeUnhandledRejections(options.errorSource ?? window, platform.log);

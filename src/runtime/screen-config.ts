@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import { valueEquals } from '../core/equality';
 import type { AppBarAction } from './app-bar-action';
 
 /** A glyph of an icon font, drawn by code point. */
@@ -49,9 +50,12 @@ export interface ScreenConfigFields {
   readonly nativeAdSettings: NativeAdSettings | undefined;
 }
 
+/** A screen's theme as its definition was given it: the theme, what makes it, or none. */
+type ThemeSource = Theme | (() => Theme) | undefined;
+
 /**
  * A screen definition: a constant value, equal to another when all fields are equal
- * (compared with `valueEquals`).
+ * (compared with `valueEquals`), its theme included.
  */
 export abstract class ScreenConfig implements ScreenConfigFields {
   readonly routeName: string;
@@ -60,7 +64,9 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   readonly keywords: readonly string[];
   readonly navigationStyle: NavigationStyle;
   readonly actions: readonly AppBarAction[];
-  #theme: Theme | (() => Theme) | undefined;
+  // As given, for equality; and the theme once made.
+  readonly #themeSource: ThemeSource;
+  #theme: ThemeSource;
   readonly bannerEnabled: boolean;
   readonly bannerKinds: readonly string[];
   readonly interstitialKinds: readonly string[];
@@ -74,6 +80,7 @@ export abstract class ScreenConfig implements ScreenConfigFields {
     this.keywords = fields.keywords;
     this.navigationStyle = fields.navigationStyle;
     this.actions = fields.actions;
+    this.#themeSource = fields.theme;
     this.#theme = fields.theme;
     this.bannerEnabled = fields.bannerEnabled;
     this.bannerKinds = fields.bannerKinds;
@@ -86,6 +93,23 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   get theme(): Theme | undefined {
     if (typeof this.#theme === 'function') this.#theme = this.#theme();
     return this.#theme;
+  }
+
+  /**
+   * Equal when of one kind with equal fields and the same theme: given alike (the same theme, or
+   * the same function making it), or both made and equal. A theme not yet made is not made here:
+   * comparing screens (the search does) must not cost a theme each.
+   */
+  equals(other: unknown): boolean {
+    if (!(other instanceof ScreenConfig)) return false;
+    if (Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
+    return this.#sameTheme(other) && valueEquals({ ...this }, { ...other });
+  }
+
+  #sameTheme(other: ScreenConfig): boolean {
+    if (valueEquals(this.#themeSource, other.#themeSource)) return true;
+    const made = (theme: ThemeSource) => typeof theme !== 'function';
+    return made(this.#theme) && made(other.#theme) && valueEquals(this.#theme, other.#theme);
   }
 
   /** The actions the screen's app bar shows; a kind may answer with a list of its own. */

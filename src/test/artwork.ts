@@ -6,7 +6,8 @@ import {
   type ArtworkExtractor,
 } from '../player/artwork/worker/artwork-worker-client';
 import { ArtworkPictureSource } from '../player/artwork/artwork-pictures';
-import { buildTag, concat, fakeAudio, fakeJpeg, id3v1Tag, pictureFrame } from './id3v2-tags';
+import { buildTag, concat, id3v1Tag, pictureFrame } from './id3-writer';
+import { fakeAudio, fakeJpeg } from './fake-media';
 
 /** A playlist entry for tests; ids are fixed so equal inputs give equal entries. */
 export function entry(
@@ -47,7 +48,7 @@ export function coverAssets(): { assets: FakeAssetStore; covers: ReadonlyMap<str
     'no-picture.mp3',
     concat(buildTag({ version: 4, frames: [], padding: 20 }), fakeAudio(500)),
   );
-  assets.assets.set('v1.mp3', concat(fakeAudio(500), id3v1Tag('Old')));
+  assets.assets.set('v1.mp3', concat(fakeAudio(500), id3v1Tag({ title: 'Old' })));
   return { assets, covers };
 }
 

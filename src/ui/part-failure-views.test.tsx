@@ -4,7 +4,9 @@ import { Suspense, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../core/clock';
 import { RetryingLoad } from '../core/retrying-load';
+import { FakeConnectivity } from '../platform/fake/connectivity';
 import { PartBoundary } from '../runtime/part-boundary';
+import { connectLoadsTo } from '../runtime/reconnection';
 import { OverlayPart, PartFailureView } from './part-failure-views';
 import { lazyPerAttempt, type ViewModule } from '../runtime/retrying-lazy';
 
@@ -31,8 +33,12 @@ function pageBoundary(children: React.ReactNode) {
 }
 
 // React reports every error a boundary catches on the console; these tests look at the page.
+let connectivity: FakeConnectivity;
+
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  connectivity = new FakeConnectivity();
+  connectLoadsTo(connectivity);
 });
 
 function Crashing(): never {
@@ -66,9 +72,7 @@ describe('a part that fails', () => {
     render(pageBoundary(<View />));
     await screen.findByRole('alert');
     network.up = true;
-    act(() => {
-      window.dispatchEvent(new Event('online'));
-    });
+    act(() => connectivity.reconnect());
     expect(await screen.findByText('The part is here')).toBeVisible();
   });
 

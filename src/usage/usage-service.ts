@@ -53,7 +53,7 @@ export interface UsageServiceOptions {
   readonly createHttpClient: () => HttpClient;
   /** Uniform in [0, 1), for the splash-delay draw. */
   readonly random?: () => number;
-  /** The app's own origin, used when the base address is empty. */
+  /** The app's own origin, used when the base address is empty; without one that fails. */
   readonly ownOrigin?: string;
   readonly pingPath?: string;
   readonly eventPath?: string;
@@ -119,7 +119,7 @@ export class UsageService {
     this.#clock = options.clock ?? systemClock;
     this.#log = options.log;
     this.#random = options.random ?? Math.random;
-    this.#ownOrigin = options.ownOrigin ?? globalThis.location?.origin;
+    this.#ownOrigin = options.ownOrigin;
     UsageService.#instance.set(this);
     options.lifecycle.subscribe((state) => this.onLifecycleStateChanged(state));
     void this.ping();

@@ -1,8 +1,10 @@
 import { WebAssetStore } from './asset-store';
+import { BrowserConnectivity } from './connectivity';
 import { WebDeviceInfo } from './device-info';
 import { WebLifecycle } from './lifecycle';
 import { ConsoleLog } from './log';
 import { LocalStoragePreferences } from './preferences';
+import { webPlatform } from './web-platform';
 import { defaultTestAdSettings, readTestAdSettings } from '../ads/web/test-ad-settings';
 
 const bytes = Uint8Array.from({ length: 10 }, (_, i) => i);
@@ -149,5 +151,37 @@ describe('WebDeviceInfo', () => {
     expect(info.platform).toBe('web');
     expect(await info.info()).toEqual({ platform: 'web' });
     vi.restoreAllMocks();
+  });
+
+  it("reads the browser's user agent when asked, not when built", () => {
+    const info = new WebDeviceInfo();
+    const agent = vi.spyOn(navigator, 'userAgent', 'get');
+    agent.mockReturnValue('Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X)');
+    expect(info.userAgent).toBe('Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X)');
+    agent.mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)');
+    expect(info.userAgent).toBe('Mozilla/5.0 (X11; Linux x86_64)');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('BrowserConnectivity', () => {
+  it('tells each listener of every return online until it stops listening', () => {
+    const connectivity = new BrowserConnectivity();
+    const first = vi.fn();
+    const second = vi.fn();
+    const stopFirst = connectivity.onReconnect(first);
+    connectivity.onReconnect(second);
+    window.dispatchEvent(new Event('online'));
+    stopFirst();
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('webPlatform', () => {
+  it("names the page's origin as the app's", () => {
+    expect(webPlatform().appOrigin).toBe(window.location.origin);
   });
 });

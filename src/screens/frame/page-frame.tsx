@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import type { DevicePlatform } from '../../platform/device-info';
+import type { DeviceInfoService } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
 import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
@@ -23,10 +23,8 @@ function useIdleLoad(hasDrawer: boolean): boolean {
 }
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
-function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
-  if (devicePlatform === 'ios') return true;
-  const agent = globalThis.navigator?.userAgent ?? '';
-  return /iPad|iPhone|iPod/.test(agent);
+function edgeBelongsToBackSwipe(device: DeviceInfoService): boolean {
+  return device.platform === 'ios' || /iPad|iPhone|iPod/.test(device.userAgent);
 }
 
 /**
@@ -119,7 +117,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
                 open={drawer.open}
                 onOpen={drawer.show}
                 onClose={drawer.hide}
-                edgeSwipe={!edgeBelongsToBackSwipe(deviceInfo.platform)}
+                edgeSwipe={!edgeBelongsToBackSwipe(deviceInfo)}
               />
             </OverlayPart>
           </AfterHydration>

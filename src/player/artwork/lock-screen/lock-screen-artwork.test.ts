@@ -4,7 +4,7 @@ import { playlistOpenOptions } from '../../../platform/audio';
 import { FakeAssetStore } from '../../../platform/fake/asset-store';
 import { InProcessArtworkExtractor, type ArtworkExtractor } from '../worker/artwork-worker-client';
 import { ArtworkPictureSource } from '../artwork-pictures';
-import { buildTag, concat, pictureFrame } from '../../../test/id3v2-tags';
+import { buildTag, concat, pictureFrame } from '../../../test/id3-writer';
 import { ControlledExtractor, entry, pictureSource } from '../../../test/artwork';
 import { LockScreenArtwork } from './lock-screen-artwork';
 import { UrlRetirement, type ObjectUrls } from '../picture/object-urls';

@@ -5,8 +5,6 @@ import {
   ascii,
   buildTag,
   concat,
-  fakeAudio,
-  fakeJpeg,
   id3v1Tag,
   pictureBody,
   pictureFrame,
@@ -14,7 +12,8 @@ import {
   textFrame,
   uint32,
   type RawFrame,
-} from '../../../test/id3v2-tags';
+} from '../../../test/id3-writer';
+import { fakeAudio, fakeJpeg } from '../../../test/fake-media';
 
 const FRONT = 3;
 const BACK = 4;
@@ -197,7 +196,7 @@ describe('extractArtwork on well-formed tags', () => {
   });
 
   it.each([
-    { name: 'an ID3v1 tag only', bytes: concat(fakeAudio(3000), id3v1Tag('Old tag')) },
+    { name: 'an ID3v1 tag only', bytes: concat(fakeAudio(3000), id3v1Tag({ title: 'Old tag' })) },
     {
       name: 'a tag without a picture',
       bytes: file(buildTag({ version: 3, frames: [textFrame('TIT2', 'T')] })),
@@ -267,7 +266,7 @@ describe('id3v2TagLength', () => {
       header: concat(ascii('ID3'), Uint8Array.of(5, 0, 0, 0, 0, 0, 0)),
       expected: undefined,
     },
-    { name: 'ID3v1 only', header: id3v1Tag('x').subarray(0, 10), expected: undefined },
+    { name: 'ID3v1 only', header: id3v1Tag({ title: 'x' }).subarray(0, 10), expected: undefined },
     { name: 'cut header', header: ascii('ID3'), expected: undefined },
   ])('$name', ({ header, expected }) => {
     expect(id3v2TagLength(header.subarray(0, 10))).toBe(expected);

@@ -7,7 +7,8 @@ import {
   type ArtworkWorkerResponse,
 } from './artwork-worker-client';
 import { extractArtwork } from '../tag/extract-artwork';
-import { buildTag, fakeJpeg, pictureFrame } from '../../../test/id3v2-tags';
+import { buildTag, pictureFrame } from '../../../test/id3-writer';
+import { fakeJpeg } from '../../../test/fake-media';
 
 /** Stands in for a Web Worker; `answer…` plays the worker's side for the last request. */
 class FakeWorker implements ArtworkWorker {

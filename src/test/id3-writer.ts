@@ -1,5 +1,6 @@
 /**
- * Builders for small ID3v2 tags in tests: enough control over every header, size and flag to
+ * The one ID3 writer: ID3v2 tags (2.2, 2.3 and 2.4) and ID3v1 tags. The built-in tracks' tags are
+ * written with it, and the tests' tags, which need control over every header, size and flag to
  * write both well-formed tags and the malformed ones real files carry.
  */
 
@@ -50,7 +51,45 @@ export function ascii(text: string): Uint8Array {
   return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 }
 
+/** Text encodings of ID3v2: 0 ISO-8859-1, 1 UTF-16 with BOM, 3 UTF-8 (2.4 only). */
+export type TextEncoding = 0 | 1 | 3;
+
+function latin1(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0xff) throw new RangeError(`not ISO-8859-1: ${text}`);
+    out[i] = code;
+  }
+  return out;
+}
+
+/** `text` in `encoding`, with its terminator when `terminated` (one zero byte, two for UTF-16). */
+export function encodedText(text: string, encoding: TextEncoding, terminated: boolean): Uint8Array {
+  switch (encoding) {
+    case 0:
+      return concat(latin1(text), terminated ? Uint8Array.of(0) : new Uint8Array());
+    case 3:
+      return concat(
+        new TextEncoder().encode(text),
+        terminated ? Uint8Array.of(0) : new Uint8Array(),
+      );
+    case 1: {
+      const out = new Uint8Array(2 + text.length * 2 + (terminated ? 2 : 0));
+      out[0] = 0xff;
+      out[1] = 0xfe;
+      for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i);
+        out[2 + i * 2] = code & 0xff;
+        out[3 + i * 2] = code >> 8;
+      }
+      return out;
+    }
+  }
+}
+
 export function synchsafe(value: number): Uint8Array {
+  if (value < 0 || value >= 2 ** 28) throw new RangeError(`synchsafe value out of range: ${value}`);
   return Uint8Array.of(
     (value >> 21) & 0x7f,
     (value >> 14) & 0x7f,
@@ -66,16 +105,6 @@ export function uint32(value: number): Uint8Array {
     (value >>> 8) & 0xff,
     value & 0xff,
   );
-}
-
-/** A fake JPEG of `length` bytes (at least 6) that carries 0xFF bytes in the places unsynchronisation cares about. */
-export function fakeJpeg(length: number, seed = 1): Uint8Array {
-  const out = new Uint8Array(Math.max(6, length));
-  out.set([0xff, 0xd8, 0xff, 0xe0]);
-  for (let i = 4; i < out.length - 2; i++) out[i] = (i * 31 + seed * 17) & 0xff;
-  out[out.length - 2] = 0xff;
-  out[out.length - 1] = 0xd9;
-  return out;
 }
 
 /** Inserts a zero after every 0xFF that is followed by 0xE0 or more, by zero, or by nothing. */
@@ -117,8 +146,9 @@ export function pictureFrame(options: PictureOptions): RawFrame {
   return { id: (options.version ?? 3) === 2 ? 'PIC' : 'APIC', body: pictureBody(options) };
 }
 
-export function textFrame(id: string, text: string): RawFrame {
-  return { id, body: concat(Uint8Array.of(0), ascii(text)) };
+/** A text frame such as "TIT2", ISO-8859-1 unless told otherwise. */
+export function textFrame(id: string, text: string, encoding: TextEncoding = 0): RawFrame {
+  return { id, body: concat(Uint8Array.of(encoding), encodedText(text, encoding, false)) };
 }
 
 function frameBytes(frame: RawFrame, version: TagVersion, tagUnsynchronised: boolean): Uint8Array {
@@ -167,20 +197,32 @@ export function buildTag(options: TagOptions): Uint8Array {
   return concat(header, body, footer);
 }
 
-/** A 128-byte ID3v1 tag, as it sits at the very end of a file. */
-export function id3v1Tag(title: string): Uint8Array {
-  const out = new Uint8Array(128);
-  out.set(ascii('TAG'));
-  out.set(ascii(title.slice(0, 30)), 3);
+export interface Id3v1Fields {
+  readonly title: string;
+  readonly artist?: string;
+  readonly album?: string;
+  readonly year?: string;
+  readonly comment?: string;
+  /** The track number (ID3v1.1); 0 for none. */
+  readonly track?: number;
+  readonly genre?: number;
+}
+
+function fixed(text: string, length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  out.set(latin1(text).subarray(0, length));
   return out;
 }
 
-/** Bytes standing in for MPEG audio frames after the tag. */
-export function fakeAudio(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i += 417) {
-    out[i] = 0xff;
-    if (i + 1 < length) out[i + 1] = 0xfb;
-  }
-  return out;
+/** The 128-byte ID3v1.1 tag that sits at the very end of a file. */
+export function id3v1Tag(fields: Id3v1Fields): Uint8Array {
+  return concat(
+    ascii('TAG'),
+    fixed(fields.title, 30),
+    fixed(fields.artist ?? '', 30),
+    fixed(fields.album ?? '', 30),
+    fixed(fields.year ?? '', 4),
+    fixed(fields.comment ?? '', 28),
+    Uint8Array.of(0, fields.track ?? 0, fields.genre ?? 0),
+  );
 }
