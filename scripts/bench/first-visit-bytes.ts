@@ -1,6 +1,7 @@
 import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Request } from 'playwright-core';
+import { writeCompressedCopies } from '../build/precompress.ts';
 import { firstCardTitle, installFirstCardWatch, phoneContext } from './browser.ts';
 import { median } from './format.ts';
 
@@ -182,11 +183,16 @@ export async function writeBytesFloor(
   const fonts = join(floorFolder, 'first-visit-assets');
   await mkdir(fonts, { recursive: true });
   for (const name of await readdir(join(distFolder, 'assets'))) {
-    if (/\.woff2?$/.test(name)) await copyFile(join(distFolder, 'assets', name), join(fonts, name));
+    // With their compressed copies, which the server sends as it does the app's.
+    if (/\.woff2?(?:\.br|\.gz)?$/.test(name)) {
+      await copyFile(join(distFolder, 'assets', name), join(fonts, name));
+    }
   }
+  const page = join(floorFolder, 'first-visit.html');
   await writeFile(
-    join(floorFolder, 'first-visit.html'),
+    page,
     snapshot.replaceAll(/url\((["']?)\/assets\//g, 'url($1first-visit-assets/'),
   );
+  await writeCompressedCopies(page);
   return 'first-visit.html';
 }
