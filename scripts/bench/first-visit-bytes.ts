@@ -1,6 +1,6 @@
 import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { writeCompressedCopies } from '../build/precompress.ts';
 import { firstCardTitle, installFirstCardWatch, phoneContext } from './browser.ts';
 import { median } from './format.ts';
@@ -27,6 +27,8 @@ export interface FirstVisitBytes {
 declare global {
   interface Window {
     melodiaInteractiveAt?: number;
+    /** The same moment on the page's own clock, the one of its resource timings. */
+    melodiaInteractiveNow?: number;
     melodiaWorkerDoneAt?: number;
   }
 }
@@ -39,17 +41,20 @@ declare global {
  */
 const interactiveWatch = `(() => {
   const title = ${JSON.stringify(firstCardTitle)};
-  const wallClock = () => performance.timeOrigin + performance.now();
+  // The clock of the requests' own timings (CDP's wall time), not the page's monotonic one.
+  const wallClock = () => Date.now();
   const hydrated = (element) => Object.keys(element).some((key) => key.startsWith('__reactProps$'));
   const check = () => {
     const scripted = document.querySelector('script[src]') !== null;
     if (!scripted && document.readyState === 'complete') {
       window.melodiaInteractiveAt = wallClock();
+      window.melodiaInteractiveNow = performance.now();
       return;
     }
     for (const element of document.querySelectorAll('button, [role="button"]')) {
       if (element.textContent.includes(title) && hydrated(element)) {
         window.melodiaInteractiveAt = wallClock();
+        window.melodiaInteractiveNow = performance.now();
         return;
       }
     }
@@ -103,10 +108,30 @@ const sumBefore = (arrivals: readonly Arrival[], time: number, only?: RegExp) =>
     .filter((arrival) => arrival.at <= time && (!only || only.test(arrival.url)))
     .reduce((sum, arrival) => sum + arrival.bytes, 0);
 
-async function oneVisit(
+/**
+ * What the page itself had received when it became interactive, from its resource timings (the
+ * bytes on the wire: headers and encoded body), measured on the page's own clock. Before the app
+ * is interactive its worker is not registered, so every byte the page got is counted here.
+ */
+function pageBytesBeforeInteractive(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const at = window.melodiaInteractiveNow ?? Number.POSITIVE_INFINITY;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries
+      .filter((entry) => entry.responseEnd <= at)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+  });
+}
+
+/** One cold first visit of `url` in a fresh phone context, with its bytes by moment. */
+export async function oneVisit(
   browser: Browser,
   url: string,
   serviceWorkers: 'allow' | 'block',
+  timeoutMs = 180_000,
 ): Promise<FirstVisitRun> {
   const context = await phoneContext(browser, serviceWorkers);
   try {
@@ -116,21 +141,20 @@ async function oneVisit(
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.melodiaInteractiveAt !== undefined, null, {
-      timeout: 120_000,
+      timeout: timeoutMs,
       polling: 50,
     });
-    const interactiveAt = await page.evaluate(() => window.melodiaInteractiveAt ?? Number.NaN);
     let workerDoneAt = Number.NaN;
     if (serviceWorkers === 'allow') {
       await page.waitForFunction(() => window.melodiaWorkerDoneAt !== undefined, null, {
-        timeout: 180_000,
+        timeout: timeoutMs,
         polling: 100,
       });
       workerDoneAt = await page.evaluate(() => window.melodiaWorkerDoneAt ?? Number.NaN);
     }
     await settled();
     return {
-      beforeInteractive: sumBefore(arrivals, interactiveAt),
+      beforeInteractive: await pageBytesBeforeInteractive(page),
       beforeWorkerDone: Number.isNaN(workerDoneAt) ? 0 : sumBefore(arrivals, workerDoneAt),
       audioBeforeWorkerDone: Number.isNaN(workerDoneAt)
         ? 0
