@@ -9,6 +9,7 @@ import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variable
 import { sideEffectFreeDependencies } from './scripts/build/side-effect-free-dependencies.ts';
 import { lazyModuleChunks } from './scripts/build/lazy-module-chunks.ts';
 import { compileHints } from './scripts/build/compile-hints.ts';
+import { hostingRules } from './scripts/build/hosting-rules.ts';
 
 /** The largest file the service worker lists: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -61,7 +62,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // Every screen has a landscape layout: the device decides.
+        orientation: 'any',
         theme_color: '#206150',
         background_color: '#F1F7F5',
         icons: [
@@ -112,6 +114,8 @@ export default defineConfig({
     }),
     // The service worker is written after the bundle, so it gets its copies afterwards.
     precompressLateFiles(['sw.js']),
+    // The headers for nginx, Caddy and static hosts, with the finished page's policy.
+    hostingRules(),
   ],
   resolve: {
     alias: [

@@ -1,6 +1,5 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { requestOrigin } from '../src/usage/request-address';
 import {
   createAppServer,
   listen,
@@ -9,6 +8,7 @@ import {
   type RunningServer,
 } from './app-server';
 import type { PolicyOptions } from './content-security-policy';
+import { policyOptionsFor } from './response-headers';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,14 +20,7 @@ export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export function policyOptionsFromEnvironment(
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): PolicyOptions {
-  const base = env.VITE_USAGE_SERVICE_BASE_URL ?? '';
-  if (base.trim() === '') return { connectSources: [] };
-  try {
-    return { connectSources: [requestOrigin(base, undefined)] };
-  } catch {
-    // The app cannot reach an address it cannot read either; nothing to allow.
-    return { connectSources: [] };
-  }
+  return policyOptionsFor(env.VITE_USAGE_SERVICE_BASE_URL);
 }
 
 export interface ProductServerOptions {

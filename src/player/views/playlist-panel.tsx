@@ -1,3 +1,4 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -6,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef } from 'react';
 import type { CurrentTrack } from '../../platform/audio';
-import type { PlayerController } from '../player-controller';
+import { unplayableRowText, type PlayerController } from '../player-controller';
 import { fastOutSlowIn, type ProgressAnimation } from '../playlist-panel/panel-animation';
 import {
   initialPanelOffset,
@@ -34,6 +35,7 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
   const { value, status } = useObservable(panelAnimation);
   const shown = fastOutSlowIn(value);
   const hidden = (1 - shown) * 50;
+  const unplayable = useObservable(controller.player.unplayablePaths);
   const list = useRef<HTMLDivElement>(null);
   const lastIndex = useRef<number | null>(null);
 
@@ -66,10 +68,25 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
         bgcolor: scheme.background,
       }}
     >
-      <Box ref={list} sx={{ height: '100%', overflowY: 'auto' }}>
+      {/* The pixel under the last row: a box of fractional height rounds its scroll range down,
+          which would leave the last row a hair short of whole. */}
+      <Box
+        ref={list}
+        sx={{
+          height: '100%',
+          // Whole rows only: the list is as high as the rows that fit, so none is cut through its
+          // text; the rest scroll.
+          '@supports (height: round(down, 1px, 1px))': {
+            height: `round(down, 100%, ${playlistRowHeight}px)`,
+          },
+          overflowY: 'auto',
+          pb: '1px',
+        }}
+      >
         <List disablePadding aria-label="Playlist">
           {current.playlist.map((entry, index) => {
             const selected = index === current.index;
+            const failed = unplayable.has(entry.path);
             return (
               <ListItem key={`${entry.metadata.id}-${index}`} disablePadding>
                 <ListItemButton
@@ -99,9 +116,32 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
                     },
                   }}
                 >
-                  <Typography variant="subtitle1" component="span" noWrap>
+                  <Typography variant="subtitle1" component="span" noWrap sx={{ flex: 1 }}>
                     <PlaylistRowText title={entry.metadata.title} artist={entry.metadata.artist} />
                   </Typography>
+                  {failed && (
+                    // Part of the row's name; a tap on the row tries the track again.
+                    <Typography
+                      variant="caption"
+                      component="span"
+                      data-testid="unplayable-mark"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 0.5,
+                        flexShrink: 0,
+                        ml: 1,
+                        color: selected ? 'inherit' : scheme.error,
+                      }}
+                    >
+                      <ErrorOutline aria-hidden sx={{ fontSize: 16 }} />
+                      {/* Read as "Title - Artist, Couldn't load". */}
+                      <Box component="span" sx={visuallyHidden}>
+                        ,{' '}
+                      </Box>
+                      {unplayableRowText}
+                    </Typography>
+                  )}
                 </ListItemButton>
               </ListItem>
             );
@@ -111,6 +151,15 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
     </Box>
   );
 }
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** "Title - Artist", or the title alone (`playlistRowText`), each part in its own language. */
 function PlaylistRowText({ title, artist }: { readonly title: string; readonly artist?: string }) {
