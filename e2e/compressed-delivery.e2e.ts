@@ -5,6 +5,7 @@ import {
   setTestAds,
   topPage,
   untilServiceWorkerControls,
+  untilTracksStored,
 } from './support/app';
 
 // The offline part needs the service worker, which the other tests block.
@@ -67,14 +68,7 @@ test('the first visit comes compressed, and the app then works with the network 
   expect(worker).toContain('downloaded_assets/');
   expect(worker).not.toMatch(/\.(br|gz)["']/);
 
-  // On a fast link the worker fetches the tracks in the background once the page is idle.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => (await (await caches.open('melodia-collection')).keys()).length),
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThanOrEqual(7);
+  await untilTracksStored(page);
 
   await context.setOffline(true);
   await page.reload();
