@@ -12,7 +12,7 @@ export function isAudioRequest(destination: string, pathname: string): boolean {
  * Navigations that are not the app: the development usage service lives on the same origin, and
  * its answers must come from the network, never the app's page.
  */
-export const navigationDenylist: readonly RegExp[] = [/^\/v3\//];
+export const navigationDenylist: readonly RegExp[] = [/^\/v3\//, /^\/__dev\//];
 
 /**
  * Font files the first screens draw: the Latin and Arabic faces and the icon font. The other
