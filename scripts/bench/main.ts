@@ -6,7 +6,8 @@
  *
  * Options: --runs=N start-up runs per series (default 11); --skip-build measures the dist/ that
  * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
- * the measurements that give these figures.
+ * the measurements that give these figures; --profile=FOLDER writes a CPU profile of one first-sound
+ * run (card tap to play button) there and prints where its time went.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -30,6 +31,17 @@ import {
 } from './startup.ts';
 import { measureStartupReady } from './startup-ready.ts';
 import { startStaticServer } from './static-server.ts';
+import { appInteractions, plainButtonsPage, plainInteractions } from './interaction.ts';
+import { layoutShiftRun } from './layout-shift.ts';
+import {
+  interleavedListening,
+  paired,
+  profileCardToPlay,
+  type ListeningMarks,
+  type PairedRuns,
+} from './listening.ts';
+import { listeningFloorPage, snapshotListeningFloor, trackUrls } from './listening-floor.ts';
+import { slowLink, startShapingProxy, type ShapingProxy } from './shaping-proxy.ts';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 function option(name: string): string | undefined {
@@ -38,6 +50,8 @@ function option(name: string): string | undefined {
 }
 
 const distOption = option('dist');
+/** A folder for the CPU profile of one `first-sound` run, from the card tap to the play button. */
+const profileFolder = option('profile');
 const onlyFigures = option('only')?.split(',');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
@@ -133,9 +147,6 @@ async function main(): Promise<void> {
       );
       note(`    (tapped at ${ready.tappedRuns.map(formatNumber).join(' ')})`);
       note(
-        `    (the app's own drawer drawn at ${ready.appDrawerRuns.map(formatNumber).join(' ')}, median ${formatNumber(median(ready.appDrawerRuns))})`,
-      );
-      note(
         `  tap at first paint, ${cpuSlowdown}x CPU, ms: floor ${ready.floorRuns.map(formatNumber).join(' ')}`,
       );
       return [
@@ -146,6 +157,182 @@ async function main(): Promise<void> {
           reference: { name: 'floor', value: ready.floorMs },
         },
       ];
+    });
+
+    // The listening floor: the same first screen, a static drawer, a plain <audio> and play button.
+    let listeningFloor: Promise<void> | undefined;
+    const listeningFloorReady = () =>
+      (listeningFloor ??= snapshotListeningFloor(chromium, appUrl).then((html) =>
+        Promise.all([
+          writeFile(
+            join(floorFolder, 'listen.html'),
+            listeningFloorPage(html, trackUrls(product.origin)),
+          ),
+          writeFile(join(floorFolder, 'buttons.html'), plainButtonsPage()),
+        ]).then(() => undefined),
+      ));
+    const listeningUrls = { app: appUrl, floor: `${server.origin}/__floor/listen.html` };
+    const [, secondTrack] = trackUrls(product.origin);
+    const pairedFigure = (name: string, runs: PairedRuns) => {
+      note(`  ${name}, ms: app ${runs.app.map(formatNumber).join(' ')}`);
+      note(`  ${name}, ms: floor ${runs.floor.map(formatNumber).join(' ')}`);
+      return {
+        name,
+        value: runs.appMs,
+        unit: 'ms',
+        reference: { name: 'floor', value: runs.floorMs },
+        pairedRatios: runs.ratios,
+      };
+    };
+    const noteMarks = (marks: readonly ListeningMarks[]) => {
+      const column = (pick: (one: ListeningMarks) => number | undefined) =>
+        marks.map((one) => formatNumber(pick(one) ?? Number.NaN)).join(' ');
+      note(`    card tapped at ${column((one) => one.tappedAt)}`);
+      note(`    play there at ${column((one) => one.playShownAt)}`);
+      note(`    playing at ${column((one) => one.playingAt)}`);
+    };
+
+    await report(['first-sound'], async () => {
+      await listeningFloorReady();
+      const { figure, appMarks } = await interleavedListening(
+        chromium,
+        listeningUrls,
+        'card',
+        secondTrack,
+        startupRuns,
+        cpuSlowdown,
+        (marks) => marks.playingAt ?? Number.NaN,
+      );
+      noteMarks(appMarks);
+      return [pairedFigure('first-sound', figure)];
+    });
+
+    if (profileFolder !== undefined && (!onlyFigures || onlyFigures.includes('first-sound'))) {
+      await listeningFloorReady();
+      await mkdir(profileFolder, { recursive: true });
+      const path = join(resolve(profileFolder), 'first-sound.cpuprofile');
+      const { marks, summary } = await profileCardToPlay(
+        chromium,
+        appUrl,
+        secondTrack,
+        cpuSlowdown,
+        path,
+      );
+      note(
+        `first-sound profile (${path}): card tapped at ${formatNumber(marks.tappedAt)} ms, ` +
+          `play there at ${formatNumber(marks.playShownAt)} ms`,
+      );
+      for (const line of summary) note(line);
+    }
+
+    await report(['own-drawer', 'entry-opens'], async () => {
+      await listeningFloorReady();
+      const {
+        figure: entry,
+        appMarks,
+        floorMarks,
+      } = await interleavedListening(
+        chromium,
+        listeningUrls,
+        'drawer',
+        secondTrack,
+        startupRuns,
+        cpuSlowdown,
+        (marks) => marks.playShownAt - (marks.entryTappedAt ?? Number.NaN),
+      );
+      // The same runs give both: the drawer drawn after the menu tap, then the entry's screen.
+      return [
+        pairedFigure(
+          'own-drawer',
+          paired(
+            appMarks.map((marks) => marks.drawerAt ?? Number.NaN),
+            floorMarks.map((marks) => marks.drawerAt ?? Number.NaN),
+          ),
+        ),
+        pairedFigure('entry-opens', entry),
+      ];
+    });
+
+    await report(['interaction'], async () => {
+      await listeningFloorReady();
+      const worst = { app: [] as number[], floor: [] as number[] };
+      const middle = { app: [] as number[], floor: [] as number[] };
+      for (let run = 0; run < startupRuns; run++) {
+        const app = await appInteractions(chromium, appUrl, cpuSlowdown);
+        const plain = await plainInteractions(
+          chromium,
+          `${server.origin}/__floor/buttons.html`,
+          cpuSlowdown,
+        );
+        note(`    app taps, ms: ${app.durations.map(formatNumber).join(' ')}`);
+        worst.app.push(app.worst);
+        worst.floor.push(plain.worst);
+        middle.app.push(app.median);
+        middle.floor.push(plain.median);
+      }
+      return [
+        pairedFigure('interaction-worst', paired(worst.app, worst.floor)),
+        pairedFigure('interaction-median', paired(middle.app, middle.floor)),
+      ];
+    });
+
+    await report(['layout-shift'], async () => {
+      const sizes = [
+        { width: 360, height: 740 },
+        { width: 1280, height: 800 },
+      ];
+      const figures = [];
+      for (const pageName of ['dashboard', 'player'] as const) {
+        for (const size of sizes) {
+          const runs: number[] = [];
+          for (let run = 0; run < startupRuns; run++) {
+            runs.push(await layoutShiftRun(chromium, appUrl, pageName, size, cpuSlowdown));
+          }
+          const name = `layout-shift-${pageName}-${size.width}x${size.height}`;
+          note(
+            `  ${name}: ${runs.map(formatNumber).join(' ')} (worst ${formatNumber(Math.max(...runs))})`,
+          );
+          figures.push({ name, value: median(runs), unit: 'CLS', decimals: 3 });
+        }
+      }
+      return figures;
+    });
+
+    await report(['first-sound-slow', 'next-to-sound-slow'], async () => {
+      await listeningFloorReady();
+      const proxy: ShapingProxy = await startShapingProxy(slowLink);
+      const slowBrowser = await launchChromium(proxy.chromiumArgs);
+      try {
+        const drained = () => proxy.drained();
+        const first = await interleavedListening(
+          slowBrowser,
+          listeningUrls,
+          'card',
+          secondTrack,
+          startupRuns,
+          cpuSlowdown,
+          (marks) => marks.playingAt ?? Number.NaN,
+          drained,
+        );
+        noteMarks(first.appMarks);
+        const next = await interleavedListening(
+          slowBrowser,
+          listeningUrls,
+          'next',
+          secondTrack,
+          startupRuns,
+          cpuSlowdown,
+          (marks) => (marks.nextPlayingAt ?? Number.NaN) - (marks.nextTappedAt ?? Number.NaN),
+          drained,
+        );
+        return [
+          pairedFigure('first-sound-slow', first.figure),
+          pairedFigure('next-to-sound-slow', next.figure),
+        ];
+      } finally {
+        await slowBrowser.close();
+        await proxy.close();
+      }
     });
 
     await report(['startup-offline'], async () => {

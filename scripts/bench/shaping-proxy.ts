@@ -44,6 +44,8 @@ export interface ShapingProxy {
   /** Total bytes sent down since the start or the last `resetTransfers`. */
   bytesDown(): number;
   resetTransfers(): void;
+  /** Resolves once the link carries nothing: what was sent (or dropped in flight) has gone. */
+  drained(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,11 @@ class LinkDirection {
     private readonly bytesPerMs: number,
     private readonly delayMs: number,
   ) {}
+
+  /** When everything sent so far has arrived. */
+  get idleAt(): number {
+    return this.freeAt + this.delayMs;
+  }
 
   /** When `bytes` sent now arrive at the far end, in `performance.now()` time. */
   arrival(bytes: number): number {
@@ -366,6 +373,10 @@ export async function startShapingProxy(profile: LinkProfile = slowLink): Promis
       transfers = [];
       origin = performance.now();
     },
+    drained: () =>
+      new Promise<void>((resolve) =>
+        setTimeout(resolve, Math.max(0, Math.max(down.idleAt, up.idleAt) - performance.now())),
+      ),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
