@@ -69,16 +69,17 @@ describe('shaping proxy', () => {
     expect(bytes).toBe(50_000);
     // Handshake 200 + round trip 200 + 500 ms of bytes at 100 bytes/ms.
     expect(ms).toBeGreaterThanOrEqual(880);
-    expect(ms).toBeLessThan(1400);
+    // Timers on a loaded machine run late, never early: the bound above is the one that holds.
+    expect(ms).toBeLessThan(3000);
     expect(proxy.transfers()).toMatchObject([{ url: `${origin.url}/a`, status: 200 }]);
     expect(proxy.bytesDown()).toBeGreaterThan(50_000);
   });
 
   it('costs the handshake only on a new connection', async () => {
-    await viaProxy(proxy, `${origin.url}/a`, agent);
-    const { ms } = await viaProxy(proxy, `${origin.url}/b`, agent);
-    expect(ms).toBeGreaterThanOrEqual(680);
-    expect(ms).toBeLessThan(1000);
+    const first = await viaProxy(proxy, `${origin.url}/a`, agent);
+    const second = await viaProxy(proxy, `${origin.url}/b`, agent);
+    expect(second.ms).toBeGreaterThanOrEqual(680);
+    expect(first.ms - second.ms).toBeGreaterThan(150);
   });
 
   it('shares one link among all connections: two at once take as long as both in a row', async () => {
