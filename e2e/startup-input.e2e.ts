@@ -79,7 +79,6 @@ test.describe('a tap during start-up acts once the app is live, exactly once', (
     test(`menu and then a screen in the drawer, ${when}: that screen opens once`, async ({
       page,
     }) => {
-      // The drawer that shows first may be the page's copy or the app's own; either takes it.
       const entry = drawer(page).getByRole('button', { name: PLAYER });
       await tapDuringStartup(page, targets.menu, moment, async () => {
         await entry.waitFor({ timeout: 20_000 });

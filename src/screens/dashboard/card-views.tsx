@@ -17,6 +17,7 @@ import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
 import { useNavigator } from '../../runtime/navigator-context';
 import { fontStack } from '../../runtime/font-stacks';
 import { usePlatform } from '../../runtime/platform-context';
+import { opensRoute } from '../../runtime/opens-route';
 import { argb } from '../../runtime/themes';
 import { ContentText } from '../frame/content-text';
 import { AfterIdle } from '../../runtime/when-idle';
@@ -67,12 +68,22 @@ function CardFrame({
 }
 
 /** A tile: the whole card is one tappable unit with its caption strip at the bottom. */
-function CardTileView({ card, onTap }: { readonly card: CardTile; readonly onTap: () => void }) {
+function CardTileView({
+  card,
+  onTap,
+  opens,
+}: {
+  readonly card: CardTile;
+  readonly onTap: () => void;
+  /** The route of the screen the card opens, if it opens one. */
+  readonly opens?: string;
+}) {
   const style = card.titleStyle;
   return (
     <CardFrame card={card}>
       <CardActionArea
         onClick={onTap}
+        {...(opens === undefined ? {} : opensRoute(opens))}
         sx={{
           flex: 1,
           display: 'flex',
@@ -124,6 +135,7 @@ function ButtonCardView({ card }: { readonly card: ButtonCard }) {
   return (
     <CardTileView
       card={card}
+      opens={card.target.routeName}
       onTap={() => AdCoordinator.instance.openScreen(navigator, card.target)}
     />
   );
