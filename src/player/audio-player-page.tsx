@@ -70,7 +70,8 @@ export function appName(title: string): string {
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const { controller, panelAnimation, playlist } = model;
   const playlistState = useObservable(playlist);
-  const current = useObservable(controller.player.currentTrack);
+  // The track shown: from the playlist the moment it becomes current, before its file has loaded.
+  const current = useObservable(controller.shownTrack);
   const hasTrack = current !== undefined;
   const body = useRef<HTMLDivElement>(null);
   usePlayerShortcuts(controller, body);
@@ -103,7 +104,8 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
           <NowPlayingAnnouncer current={current} />
         </>
       }
-      position={current && <PositionBar controller={controller} durationUs={current.durationUs} />}
+      // Drawn from the start, disabled until there is a position: the page never grows a line.
+      position={<PositionBar controller={controller} durationUs={current?.durationUs ?? 0} />}
       controls={
         <PlayerControls
           controller={controller}

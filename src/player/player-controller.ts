@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../core/clock';
-import { ValueHolder } from '../core/state-holder';
+import { ValueHolder, type Observable } from '../core/state-holder';
 import {
+  CurrentTrack,
   playlistOpenOptions,
   type AudioPlaybackService,
   type AudioPlayer,
@@ -45,7 +46,15 @@ export class PlayerController {
    * loading any more either (the play/pause ring stops spinning). Cleared by the next open.
    */
   readonly openFailed = new ValueHolder<boolean>(false);
+  /**
+   * The track the page shows: the player's current one, or, while the first one of an open is
+   * still loading, that one (from the playlist: its title and artist are known before its file,
+   * whose duration is not, 0 until then).
+   */
+  readonly shownTrack: Observable<CurrentTrack | undefined>;
   readonly player: AudioPlayer;
+  /** The entry an open is loading while the player has none current yet. */
+  readonly #opening = new ValueHolder<CurrentTrack | undefined>(undefined);
   readonly #clock: Clock;
   readonly #debugLog: (line: string) => void;
   readonly #resume: PlaybackResume | undefined;
@@ -72,6 +81,7 @@ export class PlayerController {
         ? playlistOpenOptions
         : { ...playlistOpenOptions, album: options.album };
     this.player = service.getOrCreatePlayer(playerId);
+    this.shownTrack = eitherTrack(this.player.currentTrack, this.#opening);
     for (const [id, other] of service.allPlayers()) {
       if (id !== playerId) this.#quietly(`dispose ${id}`, service.dispose(other));
     }
@@ -139,15 +149,19 @@ export class PlayerController {
       const resumed = await this.#resume?.take(this.playerId, audios);
       const start = cue === undefined ? resumed : undefined;
       if (start !== undefined) await this.player.setPlaySpeed(start.speed);
+      const startIndex = cue ?? start?.startIndex ?? 0;
+      const first = audios[startIndex];
+      if (first !== undefined && this.player.currentTrack.state === undefined) {
+        this.#opening.set(new CurrentTrack(first, 0, startIndex, audios));
+      }
       try {
-        await this.player.open(audios, {
-          ...this.#openOptions,
-          startIndex: cue ?? start?.startIndex ?? 0,
-        });
+        await this.player.open(audios, { ...this.#openOptions, startIndex });
       } catch (error) {
         this.openFailed.set(true);
         this.#show(loadFailureText);
         throw error;
+      } finally {
+        this.#opening.set(undefined);
       }
       if (start !== undefined && start.positionMs > 0) {
         const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
@@ -205,4 +219,26 @@ export class PlayerController {
   #quietly(name: string, operation: Promise<void>): void {
     operation.catch((error: unknown) => this.#debugLog(`${name} failed: ${String(error)}`));
   }
+}
+
+/** `current` while it holds a track, else `fallback`'s. */
+function eitherTrack(
+  current: Observable<CurrentTrack | undefined>,
+  fallback: Observable<CurrentTrack | undefined>,
+): Observable<CurrentTrack | undefined> {
+  const pick = () => current.state ?? fallback.state;
+  return {
+    get state() {
+      return pick();
+    },
+    subscribe: (listener) => {
+      const hear = () => listener(pick());
+      const unsubscribeCurrent = current.subscribe(hear);
+      const unsubscribeFallback = fallback.subscribe(hear);
+      return () => {
+        unsubscribeCurrent();
+        unsubscribeFallback();
+      };
+    },
+  };
 }
