@@ -13,8 +13,8 @@ export interface PositionBarProps {
 }
 
 /**
- * The times keep their width as they count ("--:--" included): the remaining time, set at the
- * end of the line, never moves with its digits.
+ * The times keep their width as they count ("--:--" included), and their text starts where it
+ * did: the remaining time, at the end of the line, never moves with its digits.
  */
 const timeStyle = { fontVariantNumeric: 'tabular-nums', minWidth: '6ch' } as const;
 
@@ -49,11 +49,7 @@ export function PositionBar({ controller, durationUs }: PositionBarProps) {
         <Typography variant="body2" data-testid="elapsed-time" sx={timeStyle}>
           {texts.elapsed}
         </Typography>
-        <Typography
-          variant="body2"
-          data-testid="remaining-time"
-          sx={{ ...timeStyle, textAlign: 'end' }}
-        >
+        <Typography variant="body2" data-testid="remaining-time" sx={timeStyle}>
           {texts.remaining}
         </Typography>
       </Box>
