@@ -44,6 +44,8 @@ export interface ShapingProxy {
   /** Total bytes sent down since the start or the last `resetTransfers`. */
   bytesDown(): number;
   resetTransfers(): void;
+  /** Ms since the start or the last `resetTransfers`: the clock of the transfers' times. */
+  elapsed(): number;
   /** Resolves once the link carries nothing: what was sent (or dropped in flight) has gone. */
   drained(): Promise<void>;
   close(): Promise<void>;
@@ -369,6 +371,7 @@ export async function startShapingProxy(profile: LinkProfile = slowLink): Promis
     ],
     transfers: () => transfers,
     bytesDown: () => transfers.reduce((sum, transfer) => sum + transfer.bytesDown, 0),
+    elapsed: () => performance.now() - origin,
     resetTransfers: () => {
       transfers = [];
       origin = performance.now();

@@ -138,7 +138,14 @@ function PageLayer({ entry, index, isTop, drawn, onLoading, module, config }: Pa
         data-route={entry.routeName}
         aria-hidden={isTop ? undefined : true}
         inert={!isTop}
-        sx={{ position: 'fixed', inset: 0, visibility: drawn ? 'visible' : 'hidden' }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          visibility: drawn ? 'visible' : 'hidden',
+          // Nothing inside paints either, not even a part whose own fade keeps it visible a
+          // moment longer; its layout, scroll and state are kept for when it is shown again.
+          contentVisibility: drawn ? 'visible' : 'hidden',
+        }}
       >
         <PartBoundary
           fallback={(failure) => <PartFailureView kind="page" what="This page" {...failure} />}

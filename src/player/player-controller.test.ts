@@ -119,6 +119,26 @@ describe('the open decision', () => {
     expect(controller.shownTrack.state?.index).toBe(1);
   });
 
+  it.each([
+    ['Next', 2, (controller: PlayerController) => controller.next()],
+    ['Previous', 0, (controller: PlayerController) => controller.previous()],
+    ['a playlist row', 2, (controller: PlayerController) => controller.playEntry(2)],
+  ] as const)(
+    '%s while the first entry still loads shows its entry at once',
+    async (_name, index, command) => {
+      const { controller, player } = setUp({ cue: new TrackCue(1) });
+      const release = player.holdLoads();
+      controller.openPlaylist(audios());
+      await settle();
+      command(controller);
+      expect(controller.shownTrack.state?.audio.metadata.title).toBe(`Track ${index}`);
+      release();
+      await settle();
+      expect(player.currentTrack.state?.index).toBe(index);
+      expect(controller.shownTrack.state).toBe(player.currentTrack.state);
+    },
+  );
+
   it('shows nothing once the entry to open has failed to load', async () => {
     const { controller, player } = setUp();
     player.failingPaths.add('a/0.mp3');

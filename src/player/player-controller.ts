@@ -2,7 +2,9 @@ import { systemClock, type Clock } from '../core/clock';
 import { ValueHolder, type Observable } from '../core/state-holder';
 import {
   CurrentTrack,
+  nextIndex,
   playlistOpenOptions,
+  previousTarget,
   type AudioPlaybackService,
   type AudioPlayer,
   type PlaylistOpenOptions,
@@ -109,15 +111,26 @@ export class PlayerController {
   }
 
   next(): void {
-    this.#withRepeat('next', () => this.player.next());
+    const shown = this.#showWhileNoneCurrent((track) =>
+      nextIndex(track.index, track.playlist.length),
+    );
+    this.#withRepeat('next', () => this.player.next(), shown);
   }
 
   previous(): void {
-    this.#withRepeat('previous', () => this.player.previous());
+    const shown = this.#showWhileNoneCurrent((track) => {
+      const target = previousTarget(0, track.index, track.playlist.length);
+      return target.restart ? track.index : target.index;
+    });
+    this.#withRepeat('previous', () => this.player.previous(), shown);
   }
 
   playEntry(index: number): void {
-    this.player.playAt(index).catch(() => this.#show(playFailureText));
+    const shown = this.#showWhileNoneCurrent(() => index);
+    this.player.playAt(index).catch(() => {
+      this.#forget(shown);
+      this.#show(playFailureText);
+    });
   }
 
   seek(positionMs: number): void {
@@ -151,17 +164,18 @@ export class PlayerController {
       if (start !== undefined) await this.player.setPlaySpeed(start.speed);
       const startIndex = cue ?? start?.startIndex ?? 0;
       const first = audios[startIndex];
+      let shown: CurrentTrack | undefined;
       if (first !== undefined && this.player.currentTrack.state === undefined) {
-        this.#opening.set(new CurrentTrack(first, 0, startIndex, audios));
+        shown = new CurrentTrack(first, 0, startIndex, audios);
+        this.#opening.set(shown);
       }
       try {
         await this.player.open(audios, { ...this.#openOptions, startIndex });
       } catch (error) {
+        this.#forget(shown);
         this.openFailed.set(true);
         this.#show(loadFailureText);
         throw error;
-      } finally {
-        this.#opening.set(undefined);
       }
       if (start !== undefined && start.positionMs > 0) {
         const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
@@ -200,8 +214,30 @@ export class PlayerController {
     );
   }
 
-  #withRepeat(name: string, command: () => Promise<void>): void {
+  /**
+   * While the first entry of an open still loads (no track current), a command that goes to
+   * another entry shows that one at once, as the player does once a track is current; answers
+   * what it shows, if anything.
+   */
+  #showWhileNoneCurrent(target: (shown: CurrentTrack) => number): CurrentTrack | undefined {
+    const shown = this.#opening.state;
+    if (this.player.currentTrack.state !== undefined || shown === undefined) return undefined;
+    const index = target(shown);
+    const entry = shown.playlist[index];
+    if (entry === undefined) return undefined;
+    const next = new CurrentTrack(entry, 0, index, shown.playlist);
+    this.#opening.set(next);
+    return next;
+  }
+
+  /** The entry shown while it loaded could not be had: nothing is shown for it any more. */
+  #forget(shown: CurrentTrack | undefined): void {
+    if (shown !== undefined && this.#opening.state === shown) this.#opening.set(undefined);
+  }
+
+  #withRepeat(name: string, command: () => Promise<void>, shown?: CurrentTrack): void {
     command().catch(() => {
+      this.#forget(shown);
       this.#show(loadFailureText);
       // With no entry current the player may have nothing to stand on yet: try once more.
       this.#clock.setTimeout(() => {
