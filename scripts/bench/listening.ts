@@ -219,12 +219,22 @@ export async function interleavedListening(
   const floor: number[] = [];
   const appMarks: ListeningMarks[] = [];
   const floorMarks: ListeningMarks[] = [];
+  // A run that does not finish (a stalled page on a loaded machine) is taken once more, and said.
+  const attempt = async (url: string): Promise<ListeningMarks> => {
+    try {
+      return await listeningRun(browser, url, plan, secondTrack, { cpuSlowdown });
+    } catch (error) {
+      process.stderr.write(`    (retrying a run: ${String(error).split('\n')[0]})\n`);
+      await between();
+      return listeningRun(browser, url, plan, secondTrack, { cpuSlowdown });
+    }
+  };
   for (let run = 0; run < runs; run++) {
-    const marks = await listeningRun(browser, urls.app, plan, secondTrack, { cpuSlowdown });
+    const marks = await attempt(urls.app);
     appMarks.push(marks);
     app.push(measure(marks));
     await between();
-    const floorRun = await listeningRun(browser, urls.floor, plan, secondTrack, { cpuSlowdown });
+    const floorRun = await attempt(urls.floor);
     floorMarks.push(floorRun);
     floor.push(measure(floorRun));
     await between();
@@ -299,5 +309,5 @@ export async function profileCardToPlay(
   });
   if (!profile) throw new Error('The profile was not taken');
   await writeFile(path, JSON.stringify(profile));
-  return { marks, summary: summarizeProfile(profile) };
+  return { marks, summary: summarizeProfile(profile, 30) };
 }

@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { useAppConfig } from '../runtime/app-config-context';
@@ -67,6 +67,12 @@ export function appName(title: string): string {
   return title.replace(/^["'“”‘’«»]+|["'“”‘’«»]+$/gu, '');
 }
 
+// Drawn again only when what they show changes, not on every change of the track shown.
+const StablePlayerControls = memo(PlayerControls);
+const StablePositionBar = memo(PositionBar);
+const StableSleepTimerButton = memo(SleepTimerButton);
+const StableTrackTitleBlock = memo(TrackTitleBlock);
+
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const { controller, panelAnimation, playlist } = model;
   const playlistState = useObservable(playlist);
@@ -100,20 +106,20 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
       }
       title={
         <>
-          <TrackTitleBlock current={current} />
+          <StableTrackTitleBlock current={current} />
           <NowPlayingAnnouncer current={current} />
         </>
       }
       // Drawn from the start, disabled until there is a position: the page never grows a line.
-      position={<PositionBar controller={controller} durationUs={current?.durationUs ?? 0} />}
+      position={<StablePositionBar controller={controller} durationUs={current?.durationUs ?? 0} />}
       controls={
-        <PlayerControls
+        <StablePlayerControls
           controller={controller}
           panelAnimation={panelAnimation}
           hasTrack={hasTrack}
         />
       }
-      sleepTimer={<SleepTimerButton timer={model.sleepTimer} />}
+      sleepTimer={<StableSleepTimerButton timer={model.sleepTimer} />}
     />
   );
 }
