@@ -14,6 +14,7 @@ const layers = [
   ['screens'],
   ['ads'],
   ['usage', 'pwa'],
+  ['ui'],
   ['runtime'],
   ['platform'],
   ['core'],
@@ -39,7 +40,17 @@ function layerZones() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-server',
+      'dev-dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

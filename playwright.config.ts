@@ -47,8 +47,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The built app (npm run test:e2e builds it first), served as `npm start` serves it.
-    command: 'tsx server/main.ts',
+    // The built app (npm run test:e2e builds it first) and the server, built here so it is never
+    // older than its source, run as `npm start` runs them.
+    command: 'npm run --silent build:server && node dist-server/main.js',
     url: baseURL,
     env: { PORT: String(port) },
     reuseExistingServer: !process.env.CI,

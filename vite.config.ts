@@ -2,13 +2,14 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-import { prerenderHome } from './scripts/prerender-home.ts';
-import { precompressLateFiles } from './scripts/precompress.ts';
+import { prerenderHome } from './scripts/build/prerender-home.ts';
+import { precompressLateFiles } from './scripts/build/precompress.ts';
 import { COMPRESSIBLE_FILE } from './server/content-coding.ts';
-import { muiWithoutCssVariables } from './scripts/mui-without-css-variables.ts';
-import { muiOneDefaultTheme } from './scripts/mui-one-default-theme.ts';
-import { sideEffectFreeDependencies } from './scripts/side-effect-free-dependencies.ts';
-import { lazyPartChunk } from './scripts/lazy-part-chunk.ts';
+import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variables.ts';
+import { sideEffectFreeDependencies } from './scripts/build/side-effect-free-dependencies.ts';
+import { lazyModuleChunks } from './scripts/build/lazy-module-chunks.ts';
+import { compileHints } from './scripts/build/compile-hints.ts';
+import { hostingRules } from './scripts/build/hosting-rules.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -36,42 +37,15 @@ function iconLinks(): Plugin {
   };
 }
 
-/**
- * Marks the app's chunks for eager compilation: the browser then compiles their functions while it
- * downloads them, off the page's main thread, instead of one by one on the main thread as each is
- * first called while the app starts and hydrates. A chunk holds what one part of the app runs when
- * it loads, so little is compiled in vain. The artwork worker is left as it is.
- */
-function compileHints(): Plugin {
-  const hint = '//# allFunctionsCalledOnLoad\n';
-  return {
-    name: 'melodia-compile-hints',
-    apply: 'build',
-    enforce: 'post',
-    // Last: after minifying, which drops comments, and after the preload helper's line is put
-    // before the code, since the hint must come first.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || file.fileName.includes('.worker')) continue;
-          file.code = hint + file.code;
-        }
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
-    muiOneDefaultTheme(),
     sideEffectFreeDependencies(),
     iconLinks(),
     compileHints(),
     // The drawer's code is fetched on the touch that opens it, and waited for.
-    lazyPartChunk('src/screens/frame/app-drawer.tsx', 'app-drawer'),
+    lazyModuleChunks('src/screens/frame/app-drawer.tsx', 'app-drawer'),
     prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',
@@ -129,6 +103,8 @@ export default defineConfig({
     }),
     // The service worker is written after the bundle, so it gets its copies afterwards.
     precompressLateFiles(['sw.js']),
+    // The headers for nginx, Caddy and static hosts, with the finished page's policy.
+    hostingRules(),
   ],
   resolve: {
     alias: [

@@ -22,6 +22,15 @@ const structureRules = new Set(['heading-order', 'empty-heading']);
  * broken heading structure), listing each with the elements concerned.
  */
 async function expectAccessible(page: Page, state: string): Promise<void> {
+  // A menu or sheet still fading in has text of partial opacity, which axe reads as low contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page })
     // Experimental in axe, and exactly what voice control needs: a name holding the visible text.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

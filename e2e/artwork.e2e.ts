@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Request, type Worker } from './support/fixtures';
 import { openPlayerFromDrawer, setTestAds, topPage } from './support/app';
-import { extractArtwork } from '../src/player/artwork/extract-artwork';
+import { extractArtwork } from '../src/player/artwork/tag/extract-artwork';
 import { builtinTrackFolder, builtinTrackInfo } from '../src/player/builtin-tracks';
 
 /** SHA-256 of each built-in track's cover as its tag holds it; undefined for none. */

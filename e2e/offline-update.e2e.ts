@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { expect, test as base, type Page } from './support/fixtures';
 import { PLAYER, playerCard, setTestAds, topPage, untilServiceWorkerControls } from './support/app';
 import { createAppServer, type RouteHandler } from '../server/app-server';
+import { loadSettingsFiles } from '../server/settings';
 import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../server/usage-dev';
 
 const READY = 'A new version is ready';
@@ -39,6 +40,8 @@ const test = base.extend<{ deployment: Deployment }>({
   deployment: async ({}, provide) => {
     const root = mkdtempSync(join(tmpdir(), 'melodia-update-'));
     cpSync(join(process.cwd(), 'dist'), root, { recursive: true });
+    // The usage service as the built server mounts it, with the build's settings.
+    loadSettingsFiles(process.cwd());
     const routes: RouteHandler[] = [createUsageDevHandler(usageDevOptionsFromEnvironment())];
     const server = createAppServer({ root, routes });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

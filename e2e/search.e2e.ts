@@ -138,7 +138,7 @@ test.describe('back with the search open', () => {
 });
 
 test.describe('a query typed before the search results’ code has come', () => {
-  const resultsCode = assetChunk('search-results-part');
+  const resultsCode = assetChunk('search-results-chunk');
   const progress = (page: Page) =>
     topPage(page).getByRole('progressbar', { name: 'Loading search results' });
 

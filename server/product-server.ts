@@ -1,7 +1,5 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
-import { requestOrigin } from '../src/usage/request-address';
 import {
   createAppServer,
   listen,
@@ -10,33 +8,19 @@ import {
   type RunningServer,
 } from './app-server';
 import type { PolicyOptions } from './content-security-policy';
-import {
-  createUsageDevHandler,
-  usageDevOptionsFromEnvironment,
-  type UsageDevOptions,
-} from './usage-dev';
+import { policyOptionsFor } from './response-headers';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * What the pages' security policy allows besides their own origin: the usage service's, when
- * the build is given one elsewhere (`VITE_USAGE_SERVICE_BASE_URL`, also from `.env` files).
+ * the build is given one elsewhere (`VITE_USAGE_SERVICE_BASE_URL`; the server's entry loads the
+ * build's `.env` files into the environment first).
  */
 export function policyOptionsFromEnvironment(
   env: Readonly<Record<string, string | undefined>> = process.env,
-  root = projectRoot,
 ): PolicyOptions {
-  const base =
-    env.VITE_USAGE_SERVICE_BASE_URL ||
-    loadEnv('production', root, 'VITE_USAGE_SERVICE_').VITE_USAGE_SERVICE_BASE_URL ||
-    '';
-  if (base.trim() === '') return { connectSources: [] };
-  try {
-    return { connectSources: [requestOrigin(base, undefined)] };
-  } catch {
-    // The app cannot reach an address it cannot read either; nothing to allow.
-    return { connectSources: [] };
-  }
+  return policyOptionsFor(env.VITE_USAGE_SERVICE_BASE_URL);
 }
 
 export interface ProductServerOptions {
@@ -48,24 +32,24 @@ export interface ProductServerOptions {
   readonly host?: string;
   /** Key and certificate for HTTPS; plain HTTP without. */
   readonly tls?: { readonly key: Buffer; readonly cert: Buffer };
-  /** The development usage service's settings; from the environment by default. */
-  readonly usage?: UsageDevOptions;
-  /** More routes, asked before the usage service and the app's files. */
+  /** Routes served beside the app (the development usage service), asked before its files. */
   readonly routes?: readonly RouteHandler[];
+  /** What the pages' security policy allows besides this origin; from the environment by default. */
+  readonly policy?: PolicyOptions;
   readonly limits?: Partial<ConnectionLimits>;
 }
 
 /**
- * Starts the server that `npm start` runs: the built app with the development usage service on
- * the same origin. The benchmark starts the app through this too, so it measures what users get.
+ * Starts the product's server on the built app: its files, and the routes the caller mounts
+ * beside them (`server/main.ts` mounts the development usage service). The benchmark and the
+ * fault probe start the app through this too, so they measure what users get.
  */
 export function startProductServer(options: ProductServerOptions = {}): Promise<RunningServer> {
-  const usage = createUsageDevHandler(options.usage ?? usageDevOptionsFromEnvironment());
   const server = createAppServer({
     root: options.root ?? join(projectRoot, 'dist'),
-    routes: [...(options.routes ?? []), usage],
+    routes: options.routes,
     tls: options.tls,
-    policy: policyOptionsFromEnvironment(),
+    policy: options.policy ?? policyOptionsFromEnvironment(),
     limits: options.limits,
   });
   return listen(server, options.port ?? 0, options.host ?? '127.0.0.1');

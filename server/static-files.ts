@@ -3,7 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { chooseContentCoding } from './content-coding';
-import { contentSecurityPolicy, type PolicyOptions } from './content-security-policy';
+import {
+  contentSecurityPolicy,
+  NO_INLINE_CODE,
+  type PolicyOptions,
+} from './content-security-policy';
 import {
   FileRepresentationCache,
   statSignature,
@@ -11,32 +15,7 @@ import {
   type Representation,
 } from './file-representations';
 import { HttpError, requestTarget } from './http-error';
-
-const mimeTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wasm': 'application/wasm',
-};
-
-export function mimeTypeOf(path: string): string {
-  return mimeTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
+import { responseHeaders } from './response-headers';
 
 /** A satisfiable byte range, both ends inclusive. */
 export interface ByteRange {
@@ -68,15 +47,6 @@ export function parseRange(
   const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
   if (start >= size || (last !== '' && Number(last) < start)) return 'unsatisfiable';
   return { start, end };
-}
-
-/** How long a browser may keep a file: hashed build output forever, the rest revalidated. */
-export function cacheControlFor(relativePath: string): string {
-  if (relativePath.startsWith(`assets${sep}`) || relativePath.startsWith('assets/')) {
-    return 'public, max-age=31536000, immutable';
-  }
-  // The service worker and the page must be checked every time, or updates never arrive.
-  return 'no-cache';
 }
 
 /** The file under `root` that a URL path names, or null when it would leave `root`. */
@@ -176,10 +146,10 @@ export function createStaticFileHandler(
       throw new HttpError(503, 'The app is not built: run "npm start", which builds it first');
     }
     const found = await files.lookup(realRoot, path);
-    if (found) return { file: found, relativePath: relative(resolve(root), path) };
+    if (found) return { file: found, relativePath: relative(resolve(root), path), realRoot };
     if (urlPath.endsWith('/') || extname(urlPath) === '') {
       const page = await files.lookup(realRoot, join(root, 'index.html'));
-      if (page) return { file: page, relativePath: 'index.html' };
+      if (page) return { file: page, relativePath: 'index.html', realRoot };
     }
     return null;
   };
@@ -188,7 +158,7 @@ export function createStaticFileHandler(
     const urlPath = requestTarget(req).pathname;
     const located = await locate(urlPath);
     if (!located) throw new HttpError(404, 'Not found');
-    const { file, relativePath } = located;
+    const { file, relativePath, realRoot } = located;
 
     const acceptEncoding = req.headers['accept-encoding'];
     const ranged = req.method === 'GET' && req.headers.range !== undefined;
@@ -200,16 +170,14 @@ export function createStaticFileHandler(
     if (ranged && coding !== 'identity' && chooseContentCoding(acceptEncoding, []) !== null) {
       coding = 'identity';
     }
+    const urlPathOfFile = `/${relativePath.split(sep).join('/')}`;
+    const page = file.inlineCode ? file : await files.lookup(realRoot, join(root, 'index.html'));
+    const policy = contentSecurityPolicy(page?.inlineCode ?? NO_INLINE_CODE, options.policy);
     const headers: Record<string, string | number> = {
-      'Content-Type': mimeTypeOf(file.identity.path),
-      'Cache-Control': cacheControlFor(relativePath),
+      ...responseHeaders(urlPathOfFile, policy),
       'Accept-Ranges': 'bytes',
     };
     if (file.compressed.length > 0) headers.Vary = 'Accept-Encoding';
-    if (file.inlineCode) {
-      headers['Content-Security-Policy'] = contentSecurityPolicy(file.inlineCode, options.policy);
-    }
-    if (relativePath === 'sw.js') headers['Service-Worker-Allowed'] = '/';
     if (coding === null) {
       const message = 'None of the content codings this file has is acceptable';
       throw new HttpError(406, message, { Vary: 'Accept-Encoding' });

@@ -206,6 +206,14 @@ describe('event reports', () => {
     expect((await recorded()).map((request) => request.verified)).toEqual([false]);
   });
 
+  it('refuses the same signed report sent a second time, and records it unverified', async () => {
+    const address = await reportAddress();
+    expect((await fetch(address)).status).toBe(204);
+    expect((await fetch(address)).status).toBe(401);
+    expect((await fetch(await reportAddress({ t: NOW - 1 }))).status).toBe(204);
+    expect((await recorded()).map((request) => request.verified)).toEqual([true, false, true]);
+  });
+
   it('only answers GET', async () => {
     const response = await fetch(await reportAddress(), { method: 'POST' });
     expect(response.status).toBe(405);
@@ -347,7 +355,6 @@ describe('hosts and peers', () => {
 });
 
 describe('usageDevOptionsFromEnvironment', () => {
-  const noEnvFiles = '/nonexistent-melodia-root';
   const appKey = deployment.usageServiceAppKey;
 
   it.each([
@@ -372,7 +379,7 @@ describe('usageDevOptionsFromEnvironment', () => {
       false,
     ],
   ])('%j', (env, signingKey, expectedAppKey, allowRemote) => {
-    expect(usageDevOptionsFromEnvironment(env, noEnvFiles)).toEqual({
+    expect(usageDevOptionsFromEnvironment(env)).toEqual({
       signingKey,
       appKey: expectedAppKey,
       allowRemote,

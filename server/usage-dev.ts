@@ -1,6 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { loadEnv } from 'vite';
 import { deployment } from '../src/runtime/deployment';
 import { requestTarget, requestedHost } from './http-error';
 import { isLoopbackAddress, isOwnHost, machineNamesAndAddresses } from './own-hosts';
@@ -66,24 +65,19 @@ export interface UsageDevOptions {
 
 /**
  * Options from the environment: the key is `MELODIA_SIGNING_KEY`, else the
- * `VITE_USAGE_SERVICE_SIGNING_KEY` the production build reads (also from `.env` files), else the
- * app's default; the app key is the build's `VITE_USAGE_SERVICE_APP_KEY` in the same way.
- * `MELODIA_USAGE_DEV_ALLOW_REMOTE=1` serves other machines too.
+ * `VITE_USAGE_SERVICE_SIGNING_KEY` the production build reads, else the app's default; the app
+ * key is the build's `VITE_USAGE_SERVICE_APP_KEY` in the same way (the server's entry loads the
+ * build's `.env` files into the environment first). `MELODIA_USAGE_DEV_ALLOW_REMOTE=1` serves
+ * other machines too.
  */
 export function usageDevOptionsFromEnvironment(
   env: Readonly<Record<string, string | undefined>> = process.env,
-  root = process.cwd(),
 ): UsageDevOptions {
-  const buildEnv = loadEnv('production', root, 'VITE_USAGE_SERVICE_');
   const signingKey =
     env.MELODIA_SIGNING_KEY ||
     env.VITE_USAGE_SERVICE_SIGNING_KEY ||
-    buildEnv.VITE_USAGE_SERVICE_SIGNING_KEY ||
     deployment.usageServiceSigningKey;
-  const appKey =
-    env.VITE_USAGE_SERVICE_APP_KEY ||
-    buildEnv.VITE_USAGE_SERVICE_APP_KEY ||
-    deployment.usageServiceAppKey;
+  const appKey = env.VITE_USAGE_SERVICE_APP_KEY || deployment.usageServiceAppKey;
   return { signingKey, appKey, allowRemote: env.MELODIA_USAGE_DEV_ALLOW_REMOTE === '1' };
 }
 
@@ -134,6 +128,27 @@ function isVerifiedReport(
   if (Math.abs(now - Number(timestamp)) > TIMESTAMP_WINDOW_MS) return false;
   const signedText = `${appKey}:${timestamp}:${network}:${event}`;
   return sameText(signature, expectedEventSignature(keys.signingKey, signedText));
+}
+
+/**
+ * The signatures of the reports accepted within the time window, so the same report sent again
+ * (a replay) is refused. A signature is forgotten once its timestamp has left the window: a
+ * replay of it is refused for its time alone. The count is bounded by the rate of genuine reports.
+ */
+class AcceptedReports {
+  readonly #expiries = new Map<string, number>();
+
+  /** Takes a verified report's signature; false when it was taken before. */
+  take(signature: string, timestamp: number, now: number): boolean {
+    for (const [seen, expiry] of this.#expiries) {
+      // Kept in arrival order; the first that is still in the window ends the sweep, near enough.
+      if (expiry >= now) break;
+      this.#expiries.delete(seen);
+    }
+    if (this.#expiries.has(signature)) return false;
+    this.#expiries.set(signature, timestamp + TIMESTAMP_WINDOW_MS);
+    return true;
+  }
 }
 
 function defaultAnswer(): PingAnswer {
@@ -274,6 +289,7 @@ export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler
   };
   const ownHosts = options.ownHosts ?? machineNamesAndAddresses;
   const scopes = new Map<string, ScopeState>();
+  const accepted = new AcceptedReports();
   let recordBytes = 0;
   let arrivals = 0;
 
@@ -393,7 +409,9 @@ export function createUsageDevHandler(options: UsageDevOptions): UsageDevHandler
       record(state, { path, query, verified: false, at });
       send(res, state.answer.status, state.answer.body, state.answer.contentType);
     } else {
-      const verified = isVerifiedReport(url.searchParams, keys, at);
+      const verified =
+        isVerifiedReport(url.searchParams, keys, at) &&
+        accepted.take(url.searchParams.get('_s') ?? '', Number(url.searchParams.get('t')), at);
       record(state, { path, query, verified, at });
       send(res, verified ? 204 : 401);
     }

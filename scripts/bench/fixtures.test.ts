@@ -1,5 +1,5 @@
 import parseId3 from 'id3-parser';
-import { extractArtwork } from '../../src/player/artwork/extract-artwork';
+import { extractArtwork } from '../../src/player/artwork/tag/extract-artwork';
 import { fakeJpeg, mp3WithCover } from './fixtures.ts';
 
 describe('mp3WithCover', () => {

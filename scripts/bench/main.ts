@@ -12,10 +12,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startProductServer } from '../../server/product-server.ts';
+import { projectRoot, startProductServer } from '../../server/product-server.ts';
+import { loadSettingsFiles } from '../../server/settings.ts';
+import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../../server/usage-dev.ts';
+import { writeCompressedCopies } from '../build/precompress.ts';
 import { measureAppHeapGrowth } from './app-heap.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
@@ -30,7 +32,6 @@ import {
   snapshotDashboard,
 } from './startup.ts';
 import { measureStartupReady } from './startup-ready.ts';
-import { startStaticServer } from './static-server.ts';
 import { appInteractions, plainButtonsPage, plainInteractions } from './interaction.ts';
 import { layoutShiftRun } from './layout-shift.ts';
 import {
@@ -42,8 +43,9 @@ import {
 } from './listening.ts';
 import { listeningFloorPage, snapshotListeningFloor, trackUrls } from './listening-floor.ts';
 import { slowLink, startShapingProxy, type ShapingProxy } from './shaping-proxy.ts';
+import { measureServerStart } from './server-start.ts';
+import { bundleServer } from '../build/server-bundle.ts';
 
-const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
   return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
@@ -97,19 +99,23 @@ async function main(): Promise<void> {
       },
     );
   }
-  const harnessFolder = join(scratch, 'harness');
-  const floorFolder = join(scratch, 'floor');
+  // The benchmark's own pages, which are not the product, in one folder of their own: the
+  // harness under its prefix, the floor under /__floor/.
+  const pagesFolder = join(scratch, 'pages');
+  const harnessFolder = join(pagesFolder, ...harnessPrefix.split('/').filter(Boolean));
+  const floorFolder = join(pagesFolder, '__floor');
   note('building the benchmark pages…');
   await buildHarness(harnessFolder);
   await mkdir(floorFolder, { recursive: true });
 
-  // The app through the product's own server; the floors and the cover pages, which are not the
-  // product, through the benchmark's static one.
-  const product = await startProductServer({ root: distFolder });
-  const server = await startStaticServer([
-    { prefix: harnessPrefix, folder: harnessFolder },
-    { prefix: '/__floor/', folder: floorFolder },
-  ]);
+  // The app as `npm start` serves it, and the benchmark's pages through the same server code on
+  // another origin, so both pay the same costs (compression, validators, headers).
+  loadSettingsFiles(projectRoot);
+  const product = await startProductServer({
+    root: distFolder,
+    routes: [createUsageDevHandler(usageDevOptionsFromEnvironment())],
+  });
+  const server = await startProductServer({ root: pagesFolder });
   const appUrl = `${product.origin}/`;
   const floorUrl = `${server.origin}/__floor/index.html`;
   let browser: Browser | undefined;
@@ -120,9 +126,12 @@ async function main(): Promise<void> {
     // The floor is a static copy of the live dashboard, taken once for every start-up figure.
     let floor: Promise<void> | undefined;
     const floorReady = () =>
-      (floor ??= snapshotDashboard(chromium, appUrl).then((html) =>
-        writeFile(join(floorFolder, 'index.html'), html),
-      ));
+      (floor ??= snapshotDashboard(chromium, appUrl).then(async (html) => {
+        const page = join(floorFolder, 'index.html');
+        await writeFile(page, html);
+        // Compressed as the app's page is, which the server sends as the browser accepts.
+        await writeCompressedCopies(page);
+      }));
 
     await report(['startup'], async () => {
       await floorReady();
@@ -346,6 +355,29 @@ async function main(): Promise<void> {
           value: warm.appMs,
           unit: 'ms',
           reference: { name: 'floor', value: warm.floorMs },
+        },
+      ];
+    });
+
+    await report(['server-start', 'server-memory'], async () => {
+      const bundle = join(scratch, 'dist-server', 'main.js');
+      await bundleServer(bundle);
+      const starts = await measureServerStart(bundle, startupRuns);
+      note(`  to listening, ms: server ${starts.serverRuns.map(formatNumber).join(' ')}`);
+      note(`  to listening, ms: bare Node ${starts.floorRuns.map(formatNumber).join(' ')}`);
+      const mb = (bytes: number) => bytes / 2 ** 20;
+      return [
+        {
+          name: 'server-start',
+          value: starts.serverMs,
+          unit: 'ms',
+          reference: { name: 'bare Node', value: starts.floorMs },
+        },
+        {
+          name: 'server-memory',
+          value: mb(starts.serverRssBytes),
+          unit: 'MB',
+          reference: { name: 'bare Node', value: mb(starts.floorRssBytes) },
         },
       ];
     });

@@ -8,17 +8,6 @@ export interface AdHost {
   log(line: string): void;
 }
 
-/** The ad managers' host over the platform's networks and console log. */
-export function adHostOver(platform: {
-  readonly ads: AdNetworks;
-  readonly log: Pick<LogService, 'log'>;
-}): AdHost {
-  return {
-    networks: platform.ads,
-    log: (line) => platform.log.log(line),
-  };
-}
-
 /**
  * The ad managers' host on a platform whose networks load later than start-up: the interstitial
  * manager exists from the start (the usage service hands it each ping's interval), while the

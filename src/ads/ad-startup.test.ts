@@ -3,7 +3,7 @@ import { FakeAdNetworks } from '../platform/ads/fake/fake-ad-networks';
 import { FakeLog } from '../platform/fake/log';
 import { FakePreferences } from '../platform/fake/preferences';
 import { AdCoordinator } from './ad-coordinator';
-import { adHostOver } from './ad-host';
+import { adHostOver } from '../test/app';
 import {
   registerAnalyticsListener,
   setUpBanners,

@@ -417,6 +417,23 @@ describe('the next show, after events of a load that a newer one replaced', () =
     expect(proceed).toHaveBeenCalledTimes(1);
   });
 
+  it('a late "opened" of a replaced object sends its report, and leaves the next load running', () => {
+    const { manager, networks, usage, provider, clock } = afterOneShow();
+    // Shown, and replaced by a load that a navigation started before the network said "opened".
+    networks.admob.current?.emit(AdmobAdEvent.loaded);
+    manager.interceptNavigation(admobScreen, vi.fn());
+    const shown = networks.admob.current;
+    clock.advance(30_000);
+    expect(manager.interceptNavigation(admobScreen, vi.fn())).toBe(false);
+    expect(networks.admob.current).not.toBe(shown);
+    const reportsBefore = usage.reports;
+
+    shown?.emit(AdmobAdEvent.opened);
+    expect(usage.reports).toBe(reportsBefore + 1);
+    expect(provider.loading).toBe(true);
+    expect(provider.loaded).toBe(false);
+  });
+
   it('a late "loaded" of a replaced object is logged but shows nothing', () => {
     const context = afterOneShow();
     context.first?.emit(AdmobAdEvent.loaded);

@@ -17,7 +17,8 @@ export interface InterstitialHost extends AdHost {
  * One interstitial network with its load state: idle → loading → loaded → shown (idle) → closed,
  * which starts the next load. A failed load leaves it idle; the next `isReady` loads again. The
  * state is that of the current load: events of a load that a newer one replaced (a second
- * "closed", a late impression) are logged and change nothing, so the next show finds its ad.
+ * "closed", a late impression) are logged and change nothing, so the next show finds its ad; an
+ * "opened" of such a load still sends its report.
  */
 export abstract class InterstitialAdProvider {
   abstract readonly kindKey: string;
@@ -120,14 +121,14 @@ export class AdMobInterstitialProvider extends InterstitialAdProvider {
   #onEvent(from: AdmobInterstitial, event: string, args: Readonly<Record<string, unknown>>): void {
     const manager = this.manager;
     manager?.log(adEventLine('Admob Interstitial Ad: ', event, args));
+    // Every opened ad is reported, even one whose object a newer load has replaced meanwhile
+    // (a navigation can start the next load before the network says the shown ad opened).
+    if (event === AdmobAdEvent.opened) manager?.reportInterstitialOpened();
     if (from !== this.#current) return;
     this.clearLoading();
     switch (event) {
       case AdmobAdEvent.loaded:
         this.markLoaded();
-        break;
-      case AdmobAdEvent.opened:
-        manager?.reportInterstitialOpened();
         break;
       case AdmobAdEvent.closed:
         // AdMob: the next ad is already loading when the held screen opens.

@@ -1,9 +1,10 @@
-import { ButtonCard, LinkCard, NativeAdCard } from '../runtime/cards';
+import { ButtonCard, LinkCard, NativeAdCard } from '../screens/dashboard/dashboard-cards';
 import { builtinAppConfig } from './builtin-content';
 import type { DrawerScreenEntry } from '../runtime/drawer-config';
 import { DrawerDivider } from '../runtime/drawer-config';
 import { buildRouteTable } from './route-table';
-import { AboutScreenConfig, DashboardScreenConfig } from '../runtime/screen-config';
+import { AboutScreenConfig } from '../screens/about/about-screen-config';
+import { DashboardScreenConfig } from '../screens/dashboard/dashboard-screen-config';
 import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 
 const config = builtinAppConfig();

@@ -11,20 +11,15 @@ import {
   ButtonCard,
   LinkCard,
   NativeAdCard,
-  type CardConfig,
-  type CardConfigFields,
   type CardTileFields,
-} from '../runtime/cards';
+} from '../screens/dashboard/dashboard-cards';
+import { type CardConfig, type CardConfigFields } from '../runtime/card-config';
 import { deployment } from '../runtime/deployment';
 import { DrawerConfig, DrawerDivider, DrawerScreenEntry } from '../runtime/drawer-config';
 import { AboutModule, AudioPlayerModule, DashboardModule } from './screen-modules';
-import {
-  AboutScreenConfig,
-  CardRef,
-  DashboardScreenConfig,
-  NativeAdSettings,
-  type IconGlyph,
-} from '../runtime/screen-config';
+import { AboutScreenConfig } from '../screens/about/about-screen-config';
+import { CardRef, DashboardScreenConfig } from '../screens/dashboard/dashboard-screen-config';
+import { NativeAdSettings, type IconGlyph } from '../runtime/screen-config';
 import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 import { appColourScheme, appTheme, argb, screenTheme } from '../runtime/themes';
 

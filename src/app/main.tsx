@@ -3,16 +3,20 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { prepareForEarlyTouches, replayTap, startWhenPrepared, takeEarlyTap } from './early-tap';
-import { prepareDrawerFor } from '../screens/frame/drawer-code';
+import { prepareDrawerFor } from '../screens/frame/drawer-loader';
 import { builtinAppConfig } from './builtin-content';
 import { PageCode } from './page-code';
 import { startApp } from './startup';
 import type { AppSetup } from './app-setup';
+import { connectLoadsTo } from '../runtime/reconnection';
 import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
 
 // The one choice of implementations: the browser's.
 const platform = webPlatform();
+// Before start-up: a touch on the menu may fetch the drawer's code already, and a failed download
+// of it waits for the device to be back online.
+connectLoadsTo(platform.connectivity);
 
 // Only a page without the prerendered screen (the development server's) draws them.
 const GlobalStyleRules = lazy(() => import('./global-style-rules'));
@@ -93,7 +97,10 @@ function startOfflineSupport(): void {
     ({ registerServiceWorker }) => registerServiceWorker({ log: platform.log }),
     (error: unknown) => {
       platform.log.log(`Offline support not started: ${String(error)}`);
-      window.addEventListener('online', startOfflineSupport, { once: true });
+      const stopListening = platform.connectivity.onReconnect(() => {
+        stopListening();
+        startOfflineSupport();
+      });
     },
   );
 }

@@ -1,7 +1,8 @@
 import { Suspense } from 'react';
 import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 import { NowPlaying } from '../player/now-playing/now-playing';
-import { PartBoundary, PartFailureView } from '../runtime/part-boundary';
+import { PartBoundary } from '../runtime/part-boundary';
+import { PartFailureView } from '../ui/part-failure-views';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import type { ScreenConfig } from '../runtime/screen-config';
 import { useObservable } from '../runtime/use-observable';

@@ -2,10 +2,11 @@ import { valueEquals } from '../core/equality';
 import { aboutScreen, configWith, dashboardScreen, screenFields } from '../test/screens';
 import { AboutAction } from '../runtime/app-bar-action';
 import { SearchAction } from '../screens/search/search-action';
-import { ButtonCard, LinkCard, type CardTileFields } from '../runtime/cards';
+import { ButtonCard, LinkCard, type CardTileFields } from '../screens/dashboard/dashboard-cards';
 import { buildRouteTable } from './route-table';
-import { CardRef, DashboardScreenConfig } from '../runtime/screen-config';
+import { CardRef, DashboardScreenConfig } from '../screens/dashboard/dashboard-screen-config';
 import { AboutModule, DashboardModule } from './screen-modules';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { appTheme } from '../runtime/themes';
 
 function tile(key: string, title: string): CardTileFields {
@@ -26,6 +27,44 @@ describe('screen definitions', () => {
     expect(valueEquals(dashboardScreen(), dashboardScreen())).toBe(true);
     expect(valueEquals(dashboardScreen(), dashboardScreen({ title: 'Other' }))).toBe(false);
     expect(valueEquals(dashboardScreen(), aboutScreen())).toBe(false);
+  });
+
+  describe('compare their themes', () => {
+    const dark = createTheme({ palette: { mode: 'dark' } });
+    const makeDark = () => dark;
+    const makeApp = () => appTheme;
+    type Given = Theme | (() => Theme) | undefined;
+    it.each<[string, boolean, Given, Given]>([
+      ['the same theme', true, appTheme, appTheme],
+      ['the same function making it', true, makeDark, makeDark],
+      ['two themes', false, appTheme, dark],
+      ['two functions making different themes', false, makeApp, makeDark],
+      ['a theme and none', false, appTheme, undefined],
+      ['a function making a theme and none', false, makeDark, undefined],
+    ])('%s: equal %s', (_case, equal, first, second) => {
+      const a = dashboardScreen({ theme: first });
+      const b = dashboardScreen({ theme: second });
+      expect(valueEquals(a, b)).toBe(equal);
+      expect(valueEquals(b, a)).toBe(equal);
+      // Comparing makes no theme, and a made theme compares as it did before.
+      void a.theme;
+      expect(valueEquals(a, b)).toBe(equal);
+      void b.theme;
+      expect(valueEquals(a, b)).toBe(equal);
+    });
+
+    it('does not make a theme to compare it', () => {
+      const make = vi.fn(() => dark);
+      valueEquals(dashboardScreen({ theme: make }), dashboardScreen({ theme: () => dark }));
+      expect(make).not.toHaveBeenCalled();
+    });
+
+    it('a theme and a function that made the same theme are equal once it is made', () => {
+      const a = dashboardScreen({ theme: dark });
+      const b = dashboardScreen({ theme: makeDark });
+      void b.theme;
+      expect(valueEquals(a, b)).toBe(true);
+    });
   });
 
   it('make a theme given as a function when it is first asked for, and only then', () => {

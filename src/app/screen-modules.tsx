@@ -5,12 +5,10 @@ import { usePlatform } from '../runtime/platform-context';
 import { rememberSettled, useSettled } from '../runtime/settled-value';
 import type { Platform } from '../platform/platform';
 import { retryingLazy } from '../runtime/retrying-lazy';
-import type { CardConfig } from '../runtime/cards';
-import {
-  AboutScreenConfig,
-  DashboardScreenConfig,
-  type ScreenConfig,
-} from '../runtime/screen-config';
+import type { CardConfig } from '../runtime/card-config';
+import { AboutScreenConfig } from '../screens/about/about-screen-config';
+import { DashboardScreenConfig } from '../screens/dashboard/dashboard-screen-config';
+import { type ScreenConfig } from '../runtime/screen-config';
 import { AudioPlayerScreenConfig } from '../player/audio-player-screen-config';
 
 // Pages other than the first screen load when first opened, the player's with its media code;

@@ -3,8 +3,9 @@ import { AdCoordinator } from '../ads/ad-coordinator';
 import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import type { Platform } from '../platform/platform';
+import { connectLoadsTo } from '../runtime/reconnection';
 import type { AppSetup } from './app-setup';
-import { appLazyParts, LazyStartSteps, type LazyStartupParts } from './lazy-steps';
+import { appDeferredStepsSetup, DeferredSteps, type DeferredStepsSetup } from './deferred-steps';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
 
@@ -24,8 +25,8 @@ export interface StartupOptions {
   readonly silenceUnhandledRejections?: boolean;
   /** App-wide views the root draws above its pages (the update prompt). */
   readonly appViews?: ReactNode;
-  /** The parts start-up loads apart from the app's code; the app's own by default. */
-  readonly lazyParts?: Partial<LazyStartupParts>;
+  /** What the deferred steps load and when; the app's own by default. */
+  readonly deferredSteps?: Partial<DeferredStepsSetup>;
 }
 
 /**
@@ -65,8 +66,9 @@ export async function sendAnalyticsUserId(
  */
 export function startApp(options: StartupOptions): AppSetup {
   const { platform } = options;
-  const parts: LazyStartupParts = { ...appLazyParts, ...options.lazyParts };
+  const deferredSteps: DeferredStepsSetup = { ...appDeferredStepsSetup, ...options.deferredSteps };
   platform.log.silenceDebugLog();
+  connectLoadsTo(platform.connectivity);
   // In production, uncaught asynchronous errors end there.
   if (options.silenceUnhandledRejections ?? import.meta.env.PROD) {
     routeUnhandledRejections(options.errorSource ?? window, platform.log);
@@ -77,7 +79,7 @@ export function startApp(options: StartupOptions): AppSetup {
 
   AdCoordinator.create(platform.log);
   // Not awaited; every failure is logged where it happens.
-  new LazyStartSteps(config, platform, parts).start();
+  new DeferredSteps(config, platform, deferredSteps).start();
 
   options.mount(createElement(AppRoot, { config, platform }, options.appViews));
 

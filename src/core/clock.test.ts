@@ -54,4 +54,19 @@ describe('systemClock', () => {
     vi.advanceTimersByTime(1000);
     expect(fired).toHaveBeenCalledTimes(3);
   });
+
+  it('keeps the monotonic clock and the timers going when the wall clock is set back', () => {
+    const clock = new FakeClock(1_000_000);
+    const fired = vi.fn();
+    clock.setTimeout(fired, 5000);
+    clock.advance(1000);
+    clock.setWallClock(-600_000);
+    expect(clock.now()).toBe(401_000);
+    expect(clock.monotonic()).toBe(1000);
+    clock.advance(3999);
+    expect(fired).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(fired).toHaveBeenCalledTimes(1);
+    expect(clock.monotonic()).toBe(5000);
+  });
 });

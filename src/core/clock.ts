@@ -4,8 +4,13 @@ export interface TimerHandle {
 }
 
 export interface Clock {
-  /** Milliseconds since the Unix epoch. */
+  /** Milliseconds since the Unix epoch: the wall clock, which the user or the network may set back. */
   now(): number;
+  /**
+   * Milliseconds from an arbitrary origin on a clock that never goes back: for durations and
+   * deadlines, which a change of the wall clock must not stretch or cut.
+   */
+  monotonic(): number;
   /** Runs `callback` once after `delayMs`. */
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
   /** Runs `callback` every `periodMs` until cancelled. */
@@ -14,6 +19,7 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   setTimeout(callback, delayMs) {
     const id = globalThis.setTimeout(callback, delayMs);
     return { cancel: () => globalThis.clearTimeout(id) };
@@ -34,6 +40,7 @@ interface PendingTimer {
 /** A manual clock for tests: time moves only through `advance`. */
 export class FakeClock implements Clock {
   #now: number;
+  #monotonic = 0;
   #nextId = 1;
   #timers: PendingTimer[] = [];
 
@@ -43,6 +50,10 @@ export class FakeClock implements Clock {
 
   now(): number {
     return this.#now;
+  }
+
+  monotonic(): number {
+    return this.#monotonic;
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
@@ -65,17 +76,26 @@ export class FakeClock implements Clock {
       this.#timers.sort((a, b) => a.due - b.due || a.id - b.id);
       const next = this.#timers[0];
       if (!next || next.due > target) break;
+      this.#monotonic += next.due - this.#now;
       this.#now = next.due;
       if (next.period === null) this.#timers.shift();
       else next.due += next.period;
       next.callback();
     }
+    this.#monotonic += target - this.#now;
     this.#now = target;
   }
 
-  /** Jumps the wall clock without firing timers, as a throttled or suspended page sees it. */
+  /** Moves time on without firing timers, as a throttled or suspended page sees it. */
   jump(ms: number): void {
     this.#now += ms;
+    this.#monotonic += ms;
+  }
+
+  /** Sets the wall clock forward or back by `ms`, as a user or the network does; time goes on as before. */
+  setWallClock(byMs: number): void {
+    this.#now += byMs;
+    for (const timer of this.#timers) timer.due += byMs;
   }
 
   #add(callback: () => void, delayMs: number, period: number | null): TimerHandle {

@@ -1,4 +1,4 @@
-import { pushDistinct, valueEquals } from './equality';
+import { valueEquals } from './equality';
 
 class Point {
   constructor(
@@ -60,14 +60,5 @@ describe('valueEquals', () => {
     const b: { self?: unknown } = {};
     b.self = b;
     expect(valueEquals(a, b)).toBe(true);
-  });
-});
-
-describe('pushDistinct', () => {
-  it('adds only values not already present by value', () => {
-    const list = [new Point(1, 1)];
-    expect(pushDistinct(list, new Point(1, 1))).toBe(false);
-    expect(pushDistinct(list, new Point(2, 2))).toBe(true);
-    expect(list).toEqual([new Point(1, 1), new Point(2, 2)]);
   });
 });

@@ -55,10 +55,3 @@ function compare(a: unknown, b: unknown, seen: Map<object, object>): boolean {
       compare((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], seen),
   );
 }
-
-/** Appends `item` unless an equal value is already present; returns whether it was added. */
-export function pushDistinct<T>(list: T[], item: T): boolean {
-  if (list.some((existing) => valueEquals(existing, item))) return false;
-  list.push(item);
-  return true;
-}

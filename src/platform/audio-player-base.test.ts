@@ -173,6 +173,107 @@ describe('the entry that loads', () => {
   });
 });
 
+describe('the last play or pause during a track change', () => {
+  type Word = 'play' | 'pause' | 'next' | 'stop';
+  const send = (player: FakeAudioPlayer, word: Word): Promise<void> => player[word]();
+
+  it.each<{
+    from: 'playing' | 'paused' | 'unopened';
+    words: Word[];
+    plays: boolean;
+    stops?: boolean;
+  }>([
+    { from: 'playing', words: ['next', 'pause'], plays: false },
+    { from: 'playing', words: ['next', 'stop'], plays: false, stops: true },
+    { from: 'playing', words: ['next', 'stop', 'play'], plays: true },
+    { from: 'paused', words: ['next', 'pause'], plays: false },
+    { from: 'playing', words: ['next', 'pause', 'play'], plays: true },
+    { from: 'playing', words: ['next', 'play', 'pause'], plays: false },
+    { from: 'playing', words: ['next', 'pause', 'next'], plays: true },
+    { from: 'unopened', words: ['play'], plays: true },
+    { from: 'unopened', words: ['play', 'pause'], plays: false },
+  ])(
+    'from $from, $words while the entry loads: plays $plays',
+    async ({ from, words, plays, stops }) => {
+      const player =
+        from === 'unopened'
+          ? new FakeAudioPlaybackService().getOrCreatePlayer('/p')
+          : await openedPlayer();
+      if (from === 'playing') await player.play();
+      const release = player.holdLoads();
+      const sent: Promise<void>[] = [];
+      if (from === 'unopened') sent.push(player.open(entries(3), options));
+      for (const word of words) {
+        sent.push(send(player, word));
+        // What the button and the lock screen show follows each word at once.
+        if (word !== 'next') expect(player.isPlaying.state).toBe(word === 'play');
+        if (word === 'stop') expect(player.playerState.state).toBe('stop');
+      }
+      expect(player.isLoading.state).toBe(true);
+      release();
+      // None of them failed: a pause that cut a change short is not a failure of the change.
+      await expect(Promise.all(sent)).resolves.toBeDefined();
+      const index = from === 'unopened' ? 0 : words.filter((word) => word === 'next').length;
+      expect(player.currentTrack.state).toMatchObject({ index, durationUs: 30_000_000 });
+      expect(player.currentPosition.state).toBe(0);
+      expect(player.isLoading.state).toBe(false);
+      expect(player.isPlaying.state).toBe(plays);
+      expect(player.playerState.state).toBe(plays ? 'play' : stops ? 'stop' : 'pause');
+      expect(player.media.at(-1)).toBe(plays ? 'play' : 'pause');
+    },
+  );
+
+  it('holds a pause that comes after the entry loaded but before it plays', async () => {
+    const player = await openedPlayer();
+    await player.play();
+    const stop = player.currentTrack.subscribe((track) => {
+      if (track?.index === 1 && track.durationUs > 0) void player.pause();
+    });
+    await expect(player.next()).resolves.toBeUndefined();
+    stop();
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.playerState.state).toBe('pause');
+    expect(player.media.at(-1)).toBe('pause');
+  });
+
+  it.each([
+    { count: 2, index: 1 },
+    { count: 1, index: 0 },
+  ])(
+    'holds a pause made just as an entry ends: of $count, entry $index is current, paused at its start',
+    async ({ count, index }) => {
+      const player = await openedPlayer(count);
+      await player.play();
+      // The sleep timer runs out in the same moment the entry reaches its end.
+      player.currentPosition.subscribe((position) => {
+        if (position === 30_000_000) void player.pause();
+      });
+      await player.playFor(31_000_000);
+      expect(player.currentTrack.state?.index).toBe(index);
+      expect(player.currentPosition.state).toBe(0);
+      expect(player.isPlaying.state).toBe(false);
+      expect(player.playerState.state).toBe('pause');
+      expect(player.media.filter((m) => m === 'play')).toHaveLength(1);
+    },
+  );
+
+  it('leaves a first entry that failed with play pressed during its load stopped, not playing', async () => {
+    const player = new FakeAudioPlaybackService().getOrCreatePlayer('/p');
+    player.failingPaths.add('t/0.mp3');
+    const release = player.holdLoads();
+    const opening = player.open(entries(2), options);
+    const playing = player.play();
+    release();
+    await expect(opening).rejects.toBeInstanceOf(AudioLoadError);
+    // The play joined the open, whose failure is the one to tell.
+    await expect(playing).resolves.toBeUndefined();
+    expect(player.media.filter((m) => m.startsWith('load'))).toEqual(['load t/0.mp3']);
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.isLoading.state).toBe(false);
+    expect(player.playerState.state).toBe('stop');
+  });
+});
+
 describe('failing entries', () => {
   it('fails the command and shows the failing entry when one was current', async () => {
     const player = await openedPlayer();

@@ -21,6 +21,10 @@ import {
  * An entry that cannot load makes the command that asked for it fail; an entry reached by
  * playing through the end of the previous one that cannot load stops playback there, so a run of
  * broken entries is never skipped through endlessly.
+ *
+ * The listener's last play or pause wins, also while an entry change is under way: a pause made
+ * while the next entry loads (or starts) leaves it current and paused at its start once it has
+ * loaded, and a play made meanwhile plays it.
  */
 export abstract class AudioPlayerBase implements AudioPlayer {
   readonly currentTrack = new ValueHolder<CurrentTrack | undefined>(undefined);
@@ -41,6 +45,15 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   /** The medium waits for data (see `setBuffering`). */
   #buffering = false;
   #released = false;
+  /**
+   * The listener's last word: play or pause. An entry change plays its entry once loaded only if
+   * this still says play; every command that changes entries says play or pause anew.
+   */
+  #wantsPlay = false;
+  /** The entry change under way, settled either way; play joins it rather than loading again. */
+  #changeUnderWay: Promise<void> | undefined;
+  /** Stop was pressed during the change under way. */
+  #stoppedDuringChange = false;
   // Until a playlist is opened with its own options.
   #options: PlaylistOpenOptions = playlistOpenOptions;
 
@@ -96,18 +109,39 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     await this.play();
   }
 
+  /**
+   * Plays the current entry, loading it again if it failed. During an entry change it joins the
+   * change: the entry plays once it has loaded, and the command that started the change reports
+   * whether it could.
+   */
   async play(): Promise<void> {
     this.#requirePlaylist();
+    if (this.#changeUnderWay !== undefined) {
+      this.#wantsPlay = true;
+      this.#stoppedDuringChange = false;
+      this.#showPlaying(true);
+      // A command that takes over meanwhile starts a change of its own: wait for the last one.
+      while (this.#changeUnderWay !== undefined) await this.#changeUnderWay;
+      return;
+    }
     if (!this.#loaded) {
       await this.#go(this.#index, true);
       return;
     }
+    this.#wantsPlay = true;
     this.#stopped = false;
     await this.startPlayback();
   }
 
+  /**
+   * Pauses, and holds: an entry change under way leaves its entry paused at its start once it has
+   * loaded, and an entry that ends just now is followed by the next one, paused.
+   */
   async pause(): Promise<void> {
+    if (this.#released) return;
+    this.#wantsPlay = false;
     this.pausePlayback();
+    this.#showPlaying(false);
   }
 
   async next(): Promise<void> {
@@ -162,6 +196,9 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   /** Pauses, goes back to the start and reports the player stopped (notification "stop"). */
   async stop(): Promise<void> {
+    this.#wantsPlay = false;
+    // The entry that loads stays stopped at its start.
+    if (this.#changeUnderWay !== undefined) this.#stoppedDuringChange = true;
     this.pausePlayback();
     if (this.#loaded) this.seekTo(0);
     this.currentPosition.set(0);
@@ -196,6 +233,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   /** The medium started or stopped playing (its own events: commands, interruptions, unplug). */
   protected setPlaying(playing: boolean): void {
+    // Outside a change the medium's own pauses and plays are the last word (an unplug, a call).
+    if (this.#changeUnderWay === undefined) this.#wantsPlay = playing;
     this.isPlaying.set(playing);
     if (playing) this.#stopped = false;
     if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
@@ -236,14 +275,17 @@ export abstract class AudioPlayerBase implements AudioPlayer {
       this.onEntrySettled();
       return;
     }
+    // A pause that came in as the entry ended (the sleep timer running out) holds for the next.
+    const play = this.#wantsPlay;
     try {
       if (length === 1) {
         this.seekTo(0);
         this.currentPosition.set(0);
-        await this.startPlayback();
+        if (play) await this.startPlayback();
+        else this.setPlaying(false);
         this.onEntrySettled();
       } else {
-        await this.#go(nextIndex(this.#index, length), true);
+        await this.#go(nextIndex(this.#index, length), play);
       }
     } catch (error) {
       // Nobody asked for this entry, so nobody hears of it; playback stops at the broken entry.
@@ -264,21 +306,35 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.isLoading.set(this.#changingEntry || this.#buffering);
   }
 
+  /** Shows a play or pause the listener made, before the medium can follow it (a change). */
+  #showPlaying(playing: boolean): void {
+    this.isPlaying.set(playing);
+    if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
+  }
+
   async #go(index: number, play: boolean): Promise<void> {
     if (this.#released) throw new AudioLoadError('The player has been disposed');
     const sequence = ++this.#loadSequence;
+    this.#wantsPlay = play;
+    this.#stoppedDuringChange = false;
+    let finished = (): void => undefined;
+    const settled = new Promise<void>((resolve) => (finished = resolve));
+    // Before the change starts: whoever hears of the entry that loads may already play or pause.
+    this.#changeUnderWay = settled;
     try {
-      await this.#changeEntry(sequence, index, play);
+      await this.#changeEntry(sequence, index);
     } finally {
       // A later command that took over owns the loading state now.
       if (sequence === this.#loadSequence && !this.#released) {
         this.#changingEntry = false;
         this.#updateLoading();
       }
+      if (this.#changeUnderWay === settled) this.#changeUnderWay = undefined;
+      finished();
     }
   }
 
-  async #changeEntry(sequence: number, index: number, play: boolean): Promise<void> {
+  async #changeEntry(sequence: number, index: number): Promise<void> {
     const entries = this.#entries;
     const entry = entries[index];
     if (entry === undefined) throw new AudioLoadError(`No entry ${index}`);
@@ -302,6 +358,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
       durationUs = await this.loadEntry(entry);
     } catch (error) {
       if (sequence !== this.#loadSequence) return;
+      this.#wantsPlay = false;
       this.currentPosition.set(0);
       this.pausePlayback();
       this.setPlaying(false);
@@ -317,23 +374,43 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.currentTrack.set(current);
     // Shown already while it loaded: only its duration is new.
     if (!(wasShown?.index === index && wasShown.audio === entry)) this.onEntryChanged(current);
-    if (!play) {
-      this.#stopped = false;
-      this.playerState.set('pause');
-      this.setPlaying(false);
+    if (this.#stoppedDuringChange) {
       this.onEntrySettled();
       return;
     }
+    this.#stopped = false;
+    if (!this.#wantsPlay) {
+      this.#settlePaused();
+      return;
+    }
     try {
-      this.#stopped = false;
       await this.startPlayback();
     } catch (error) {
       if (sequence !== this.#loadSequence) return;
+      // A pause while the entry started cut the start short: that is the pause, not a failure.
+      if (!this.#wantsPlay) {
+        this.#settlePaused();
+        return;
+      }
+      this.#wantsPlay = false;
       this.setPlaying(false);
+      this.onEntrySettled();
       throw new AudioLoadError(`Cannot play "${entry.path}"`, { cause: error });
-    } finally {
-      if (sequence === this.#loadSequence) this.onEntrySettled();
     }
+    if (sequence !== this.#loadSequence) return;
+    // A pause while the medium started (some media start anyway): pause it now.
+    if (!this.#wantsPlay) {
+      this.pausePlayback();
+      this.#settlePaused();
+      return;
+    }
+    this.onEntrySettled();
+  }
+
+  /** The entry change ends with its entry loaded and paused. */
+  #settlePaused(): void {
+    this.setPlaying(false);
+    this.onEntrySettled();
   }
 }
 

@@ -15,4 +15,6 @@ export interface DeviceInfoService {
   info(): Promise<DeviceInfo>;
   /** Known without waiting: drives choices made while drawing (e.g. the drawer's edge swipe). */
   readonly platform: DevicePlatform;
+  /** The browser's user agent text; empty where there is none. */
+  readonly userAgent: string;
 }

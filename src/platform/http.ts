@@ -8,5 +8,9 @@ export interface HttpResponseLike {
 /** A fetch-like function; `globalThis.fetch` is one. */
 export type HttpClient = (
   url: string,
-  init: { readonly method: 'GET' },
+  init: {
+    readonly method: 'GET';
+    /** Aborts the request: the promise then rejects with the signal's reason. */
+    readonly signal?: AbortSignal;
+  },
 ) => Promise<HttpResponseLike>;

@@ -2,6 +2,7 @@ import type { AdNetworks } from './ads/ad-networks';
 import type { AnalyticsChannel } from './analytics';
 import type { AssetStore } from './asset-store';
 import type { AudioPlaybackService } from './audio';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfoService } from './device-info';
 import type { HttpClient } from './http';
 import type { LifecycleService } from './lifecycle';
@@ -22,6 +23,13 @@ export interface Platform {
   readonly analytics: AnalyticsChannel;
   readonly urlLauncher: UrlLauncher;
   readonly deviceInfo: DeviceInfoService;
+  /** When the device is back online, for what waits to load again. */
+  readonly connectivity: Connectivity;
+  /**
+   * The origin the app was loaded from (scheme, host and port), where its own server answers;
+   * none outside a page.
+   */
+  readonly appOrigin: string | undefined;
   readonly assetStore: AssetStore;
   /** The usage service's client: one function for every request. */
   readonly http: HttpClient;

@@ -3,7 +3,7 @@ import { fakePlatform } from '../platform/fake/fake-platform';
 import { Navigator } from '../runtime/navigator';
 import { screenFields } from '../test/screens';
 import { settle } from '../test/settle';
-import { coverAssets } from './artwork/artwork-test-support';
+import { coverAssets } from '../test/artwork';
 import { AudioPlayerPageModel } from './audio-player-page-model';
 import { AudioPlayerScreenConfig } from './audio-player-screen-config';
 import { AudioSourceType, AudioTrack } from './audio-track';

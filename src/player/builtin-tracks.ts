@@ -13,7 +13,7 @@ export interface BuiltinTrackInfo {
 
 /**
  * The built-in tracks in playlist order. Titles and artists match the ID3 tags that
- * scripts/make-tracks.ts writes into the files.
+ * scripts/assets/make-tracks.ts writes into the files.
  */
 export const builtinTrackInfo: readonly BuiltinTrackInfo[] = [
   {

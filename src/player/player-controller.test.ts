@@ -10,6 +10,7 @@ import {
   type PlayerControllerOptions,
 } from './player-controller';
 import { PlaybackResume } from './resume/playback-resume';
+import { SleepTimer } from './sleep-timer/sleep-timer';
 import { resumeStorageKey } from './resume/resume-point';
 import { TrackCue } from './track-cue';
 import { flushMicrotasks } from '../test/settle';
@@ -275,6 +276,107 @@ describe('a page opened on a track', () => {
     await settle();
     expect(player.currentTrack.state?.index).toBe(0);
     expect(debugLines).toEqual(['No track 9 to open the player on']);
+  });
+});
+
+describe('play tapped while the first track loads', () => {
+  it('tells of that load failing as of a failed open, once, and nothing spins', async () => {
+    const { controller, player } = setUp();
+    player.failingPaths.add('a/0.mp3');
+    const release = player.holdLoads();
+    controller.openPlaylist(audios());
+    await settle();
+    controller.togglePlayPause();
+    await settle();
+    expect(player.isLoading.state).toBe(true);
+    release();
+    await settle();
+    expect(controller.notice.state).toMatchObject({ serial: 1, text: loadFailureText });
+    expect(controller.openFailed.state).toBe(true);
+    expect(player.isLoading.state).toBe(false);
+    expect(player.isPlaying.state).toBe(false);
+  });
+
+  it('plays the first track once it has loaded, also when tapped before the open reached the player', async () => {
+    const { controller, player } = setUp();
+    controller.openPlaylist(audios());
+    controller.togglePlayPause(); // the player has no playlist yet
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.isPlaying.state).toBe(true);
+    expect(player.media.filter((m) => m.startsWith('load'))).toEqual(['load a/0.mp3']);
+  });
+
+  it('keeps the order of a tap and a pause sent before the open reached the player', async () => {
+    const { controller, player } = setUp();
+    controller.openPlaylist(audios());
+    controller.togglePlayPause();
+    controller.pause(); // the sleep timer, in the same moment
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.isPlaying.state).toBe(false);
+  });
+
+  it('after a failed open, loads the first track again on play and tells of a second failure', async () => {
+    const { controller, player } = setUp();
+    player.failingPaths.add('a/0.mp3');
+    controller.openPlaylist(audios());
+    await settle();
+    const firstNotice = controller.notice.state?.serial;
+    controller.togglePlayPause();
+    await settle();
+    expect(controller.notice.state?.serial).not.toBe(firstNotice);
+    expect(controller.notice.state?.text).toBe(loadFailureText);
+    expect(player.isLoading.state).toBe(false);
+
+    player.failingPaths.clear(); // the network is back
+    controller.togglePlayPause();
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.isPlaying.state).toBe(true);
+  });
+
+  it('does not tell of a failed play of a track that has loaded', async () => {
+    const { controller, player } = setUp();
+    controller.openPlaylist(audios());
+    await settle();
+    player.failPlayback = true;
+    controller.togglePlayPause();
+    await settle();
+    expect(controller.notice.state).toBeUndefined();
+    expect(controller.openFailed.state).toBe(false);
+  });
+});
+
+describe('the sleep timer running out while a track changes', () => {
+  it.each([
+    { change: 'next', move: (c: PlayerController) => c.next() },
+    {
+      change: 'the end of a track',
+      move: (_c: PlayerController, player: FakeAudioPlayer) => void player.playFor(31_000_000),
+    },
+  ])('during $change leaves the new track paused at its start', async ({ move }) => {
+    const { controller, player, clock } = setUp();
+    controller.openPlaylist(audios());
+    await settle();
+    controller.togglePlayPause();
+    await settle();
+    const timer = new SleepTimer(() => controller.pause(), { clock });
+    timer.pick(0);
+    timer.start();
+    const release = player.holdLoads();
+    move(controller, player);
+    await settle();
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(player.isLoading.state).toBe(true);
+    clock.advance(1000);
+    expect(timer.state.running).toBe(false);
+    release();
+    await settle();
+    expect(player.currentTrack.state).toMatchObject({ index: 1, durationUs: 30_000_000 });
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.playerState.state).toBe('pause');
+    expect(controller.notice.state).toBeUndefined();
   });
 });
 

@@ -64,6 +64,10 @@ export class PlayerController {
   /** Applied at the first open decision of this page, then gone. */
   #cue: TrackCue | undefined;
   #serial = 0;
+  /** An open is under way and has not handed the playlist to the player yet. */
+  #beforeOpen: Promise<void> | undefined;
+  /** This page has handed a playlist to the player. */
+  #opened = false;
 
   /**
    * Screen start: takes the player whose id is `playerId` and disposes every other one, so only
@@ -103,11 +107,27 @@ export class PlayerController {
       return;
     }
     this.openFailed.set(false);
-    this.#quietly('open', this.#open(audios, cue));
+    let handedOver = (): void => undefined;
+    const beforeOpen = new Promise<void>((resolve) => (handedOver = resolve));
+    this.#beforeOpen = beforeOpen;
+    const done = (): void => {
+      if (this.#beforeOpen === beforeOpen) this.#beforeOpen = undefined;
+      handedOver();
+    };
+    this.#quietly('open', this.#open(audios, cue, done));
   }
 
+  /**
+   * The play/pause button (and its key). Until a track is current the tap is part of opening the
+   * playlist: a play joins the load under way, whose failure the open reports; once the open has
+   * failed, a play loads the first entry again and its failure is told the same way. Once a track
+   * is current, a toggle that fails is not reported.
+   */
   togglePlayPause(): void {
-    this.#quietly('play or pause', this.player.playOrPause());
+    const beforeOpen = this.#beforeOpen;
+    // A tap before the player has the playlist waits for it, in order, instead of being lost.
+    if (beforeOpen === undefined) this.#toggle();
+    else void beforeOpen.then(() => this.#toggle());
   }
 
   next(): void {
@@ -146,9 +166,17 @@ export class PlayerController {
     this.#quietly('set speed', this.player.setPlaySpeed(speed));
   }
 
-  /** Sent by the sleep timer. */
+  /**
+   * A pause the listener asked for other than by the play/pause toggle: the sleep timer running
+   * out, another tab taking over. It holds also while a track changes: the track that loads stays
+   * paused at its start.
+   */
   pause(): void {
-    this.#quietly('pause', this.player.pause());
+    const pause = (): void => this.#quietly('pause', this.player.pause());
+    // Behind a tap that waits for the open, so the later of the two still wins.
+    const beforeOpen = this.#beforeOpen;
+    if (beforeOpen === undefined) pause();
+    else void beforeOpen.then(pause);
   }
 
   /** The snack bar with `serial` has gone. */
@@ -156,7 +184,11 @@ export class PlayerController {
     if (this.notice.state?.serial === serial) this.notice.set(undefined);
   }
 
-  async #open(audios: readonly PlayableAudio[], cue: number | undefined): Promise<void> {
+  async #open(
+    audios: readonly PlayableAudio[],
+    cue: number | undefined,
+    handedOver: () => void,
+  ): Promise<void> {
     try {
       // Asked even for a cued page, so a later open in this run never goes back in time.
       const resumed = await this.#resume?.take(this.playerId, audios);
@@ -169,12 +201,14 @@ export class PlayerController {
         shown = new CurrentTrack(first, 0, startIndex, audios);
         this.#opening.set(shown);
       }
+      const opening = this.player.open(audios, { ...this.#openOptions, startIndex });
+      this.#opened = true;
+      handedOver();
       try {
-        await this.player.open(audios, { ...this.#openOptions, startIndex });
+        await opening;
       } catch (error) {
         this.#forget(shown);
-        this.openFailed.set(true);
-        this.#show(loadFailureText);
+        this.#openFailedNow();
         throw error;
       }
       if (start !== undefined && start.positionMs > 0) {
@@ -184,8 +218,23 @@ export class PlayerController {
         if (durationUs === 0 || positionUs < durationUs) await this.player.seek(positionUs);
       }
     } finally {
+      handedOver();
       this.#resume?.follow(this.player);
     }
+  }
+
+  #toggle(): void {
+    const opening = this.#opened && this.player.currentTrack.state === undefined;
+    this.player.playOrPause().catch((error: unknown) => {
+      this.#debugLog(`play or pause failed: ${String(error)}`);
+      if (opening) this.#openFailedNow();
+    });
+  }
+
+  /** The first entry could not be loaded: told as a failed track change, and nothing spins. */
+  #openFailedNow(): void {
+    this.openFailed.set(true);
+    this.#show(loadFailureText);
   }
 
   /** The entry of the page's cue, once; an index past the playlist is left out. */

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import type { CardConfig } from './cards';
+import type { CardConfig } from './card-config';
 import type { DrawerConfig } from './drawer-config';
 import type { ScreenConfig } from './screen-config';
 

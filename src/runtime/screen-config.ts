@@ -1,7 +1,6 @@
 import type { Theme } from '@mui/material/styles';
+import { valueEquals } from '../core/equality';
 import type { AppBarAction } from './app-bar-action';
-import { findScreenDefinition, type AppConfig } from './app-config';
-import type { CardConfig } from './cards';
 
 /** A glyph of an icon font, drawn by code point. */
 export interface IconGlyph {
@@ -16,14 +15,6 @@ export interface IconGlyph {
 /** Native-ad kind keys allowed on a screen, e.g. "adMobNative". */
 export class NativeAdSettings {
   constructor(readonly kinds: readonly string[]) {}
-}
-
-/** Points at a card kept in the `cards` of the module whose route is `ownerRoute`. */
-export class CardRef {
-  constructor(
-    readonly ownerRoute: string,
-    readonly cardKey: string,
-  ) {}
 }
 
 /**
@@ -59,9 +50,12 @@ export interface ScreenConfigFields {
   readonly nativeAdSettings: NativeAdSettings | undefined;
 }
 
+/** A screen's theme as its definition was given it: the theme, what makes it, or none. */
+type ThemeSource = Theme | (() => Theme) | undefined;
+
 /**
  * A screen definition: a constant value, equal to another when all fields are equal
- * (compared with `valueEquals`).
+ * (compared with `valueEquals`), its theme included.
  */
 export abstract class ScreenConfig implements ScreenConfigFields {
   readonly routeName: string;
@@ -70,7 +64,9 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   readonly keywords: readonly string[];
   readonly navigationStyle: NavigationStyle;
   readonly actions: readonly AppBarAction[];
-  #theme: Theme | (() => Theme) | undefined;
+  // As given, for equality; and the theme once made.
+  readonly #themeSource: ThemeSource;
+  #theme: ThemeSource;
   readonly bannerEnabled: boolean;
   readonly bannerKinds: readonly string[];
   readonly interstitialKinds: readonly string[];
@@ -84,6 +80,7 @@ export abstract class ScreenConfig implements ScreenConfigFields {
     this.keywords = fields.keywords;
     this.navigationStyle = fields.navigationStyle;
     this.actions = fields.actions;
+    this.#themeSource = fields.theme;
     this.#theme = fields.theme;
     this.bannerEnabled = fields.bannerEnabled;
     this.bannerKinds = fields.bannerKinds;
@@ -96,6 +93,23 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   get theme(): Theme | undefined {
     if (typeof this.#theme === 'function') this.#theme = this.#theme();
     return this.#theme;
+  }
+
+  /**
+   * Equal when of one kind with equal fields and the same theme: given alike (the same theme, or
+   * the same function making it), or both made and equal. A theme not yet made is not made here:
+   * comparing screens (the search does) must not cost a theme each.
+   */
+  equals(other: unknown): boolean {
+    if (!(other instanceof ScreenConfig)) return false;
+    if (Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
+    return this.#sameTheme(other) && valueEquals({ ...this }, { ...other });
+  }
+
+  #sameTheme(other: ScreenConfig): boolean {
+    if (valueEquals(this.#themeSource, other.#themeSource)) return true;
+    const made = (theme: ThemeSource) => typeof theme !== 'function';
+    return made(this.#theme) && made(other.#theme) && valueEquals(this.#theme, other.#theme);
   }
 
   /** The actions the screen's app bar shows; a kind may answer with a list of its own. */
@@ -116,69 +130,5 @@ export abstract class ScreenConfig implements ScreenConfigFields {
   /** Whether the app bar shows a leading control (menu or back button) at all. */
   get showsLeadingControl(): boolean {
     return this.navigationStyle !== 'none';
-  }
-}
-
-export interface DashboardScreenFields extends ScreenConfigFields {
-  readonly cardRefs: readonly CardRef[];
-  readonly gridColumns: number;
-}
-
-export class DashboardScreenConfig extends ScreenConfig {
-  readonly cardRefs: readonly CardRef[];
-  readonly gridColumns: number;
-  // Private, so it takes no part in value equality.
-  #resolvedCards: readonly CardConfig[] | undefined;
-
-  constructor(fields: DashboardScreenFields) {
-    super(fields);
-    this.cardRefs = fields.cardRefs;
-    this.gridColumns = fields.gridColumns;
-  }
-
-  /**
-   * The dashboard's cards in display order, looked up through `cardRefs` in the modules of
-   * `config`. Computed once per definition and kept for the rest of the run; callers that remove
-   * cards work on their own copy.
-   */
-  resolvedCards(config: AppConfig): readonly CardConfig[] {
-    this.#resolvedCards ??= this.cardRefs.map((ref) => resolveCardRef(config, ref));
-    return this.#resolvedCards;
-  }
-}
-
-function resolveCardRef(config: AppConfig, ref: CardRef): CardConfig {
-  const card = findScreenDefinition(config, ref.ownerRoute)?.cards.get(ref.cardKey);
-  if (!card) {
-    // A configuration error: the built-in content never contains one.
-    throw new Error(`No card "${ref.cardKey}" in the module of "${ref.ownerRoute}"`);
-  }
-  return card;
-}
-
-export interface AboutScreenFields extends ScreenConfigFields {
-  readonly aboutVersion: string;
-  readonly developerName: string;
-  readonly developerPageUrl: string;
-  readonly aboutActions: readonly AppBarAction[];
-}
-
-export class AboutScreenConfig extends ScreenConfig {
-  readonly aboutVersion: string;
-  readonly developerName: string;
-  readonly developerPageUrl: string;
-  readonly aboutActions: readonly AppBarAction[];
-
-  constructor(fields: AboutScreenFields) {
-    super(fields);
-    this.aboutVersion = fields.aboutVersion;
-    this.developerName = fields.developerName;
-    this.developerPageUrl = fields.developerPageUrl;
-    this.aboutActions = fields.aboutActions;
-  }
-
-  /** The About page shows its own action list instead of the common `actions`. */
-  override get appBarActions(): readonly AppBarAction[] {
-    return this.aboutActions;
   }
 }

@@ -103,8 +103,6 @@ const textStyles = {
   overline: { size: 10, letterSpacing: 1.5 },
 } as const;
 
-export type TextStyleName = keyof typeof textStyles;
-
 interface TextStyleOptions {
   readonly fontSize: number;
   readonly fontWeight: number;

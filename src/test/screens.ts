@@ -3,12 +3,9 @@ import { SearchAction } from '../screens/search/search-action';
 import type { AppConfig } from '../runtime/app-config';
 import { builtinAppConfig } from '../app/builtin-content';
 import type { ScreenModule } from '../app/screen-modules';
-import {
-  AboutScreenConfig,
-  DashboardScreenConfig,
-  type CardRef,
-  type ScreenConfigFields,
-} from '../runtime/screen-config';
+import { AboutScreenConfig } from '../screens/about/about-screen-config';
+import { DashboardScreenConfig, type CardRef } from '../screens/dashboard/dashboard-screen-config';
+import { type ScreenConfigFields } from '../runtime/screen-config';
 
 /** Common fields of a small screen definition for tests. */
 export function screenFields(overrides: Partial<ScreenConfigFields> = {}): ScreenConfigFields {

@@ -259,10 +259,26 @@ describe('ping cycle', () => {
     expect(http.requests).toHaveLength(4);
   });
 
-  it('schedules nothing for a ping that never answers', async () => {
-    const { clock } = setup({}, (fake) => (fake.manual = true));
+  it('gives up a ping that never answers after 30 seconds and keeps the cycle going', async () => {
+    const { clock, http, lines } = setup({}, (fake) => (fake.manual = true));
     await settle();
-    expect(clock.pendingCount).toBe(0);
+    clock.advance(30_000);
+    await settle();
+    expect(errorLines(lines)).toEqual(['Error: Ping timed out after 30 s']);
+    clock.advance(thirtyMinutesMs);
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(params(http.last().url).get('l')).toBe('0');
+  });
+
+  it('does not apply an answer that comes after its ping was given up', async () => {
+    const { clock, http, service } = setup({}, (fake) => (fake.manual = true));
+    await settle();
+    clock.advance(30_000);
+    await settle();
+    http.requests[0]?.answer({ body: '{"isEnabled": false}' });
+    await settle();
+    expect(service.adsEnabled).toBe(true);
   });
 });
 

@@ -34,6 +34,8 @@ export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
 /** Time from the end of one ping to the next while the app stays in the foreground. */
 export const PING_PERIOD_MS = 30 * 60 * 1000;
+/** A ping whose answer has not come by then is given up, so the cycle goes on. */
+export const PING_TIMEOUT_MS = 30 * 1000;
 
 const PROTOCOL_VERSION = '3';
 const REPORTED_NETWORK = 'admob';
@@ -51,10 +53,17 @@ export interface UsageServiceOptions {
   readonly createHttpClient: () => HttpClient;
   /** Uniform in [0, 1), for the splash-delay draw. */
   readonly random?: () => number;
-  /** The app's own origin, used when the base address is empty. */
+  /** The app's own origin, used when the base address is empty; without one that fails. */
   readonly ownOrigin?: string;
   readonly pingPath?: string;
   readonly eventPath?: string;
+}
+
+/** Rejects with the signal's reason once it aborts. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+  });
 }
 
 function errorText(error: unknown): string {
@@ -110,7 +119,7 @@ export class UsageService {
     this.#clock = options.clock ?? systemClock;
     this.#log = options.log;
     this.#random = options.random ?? Math.random;
-    this.#ownOrigin = options.ownOrigin ?? globalThis.location?.origin;
+    this.#ownOrigin = options.ownOrigin;
     UsageService.#instance.set(this);
     options.lifecycle.subscribe((state) => this.onLifecycleStateChanged(state));
     void this.ping();
@@ -143,10 +152,18 @@ export class UsageService {
   /** Pings the service and applies its answer. Never rejects; every failure is one log line. */
   async ping(): Promise<void> {
     if (!this.#config.enabled) return;
+    const attempt = new AbortController();
+    const timeout = this.#clock.setTimeout(
+      () => attempt.abort(new Error(`Ping timed out after ${PING_TIMEOUT_MS / 1000} s`)),
+      PING_TIMEOUT_MS,
+    );
     try {
-      await this.#pingAndApply();
+      // The race ends the wait even with a client that does not honour the signal.
+      await Promise.race([this.#pingAndApply(attempt.signal), whenAborted(attempt.signal)]);
     } catch (error) {
       this.#log.log(errorText(error));
+    } finally {
+      timeout.cancel();
     }
     // A ping that ended while the app is paused leaves the cycle to the next resume.
     if (!this.#paused) {
@@ -184,7 +201,7 @@ export class UsageService {
     }
   }
 
-  async #pingAndApply(): Promise<void> {
+  async #pingAndApply(signal: AbortSignal): Promise<void> {
     // Both flags are read and cleared while building the request, whatever becomes of it.
     const launch = this.#firstPing ? '1' : '0';
     this.#firstPing = false;
@@ -202,8 +219,10 @@ export class UsageService {
     this.#log.log(`Ping url -> ${address}`);
 
     // The status code is not examined: any body that parses is applied.
-    const response = await this.#createHttpClient()(address, { method: 'GET' });
+    const response = await this.#createHttpClient()(address, { method: 'GET', signal });
     const body = new Uint8Array(await response.arrayBuffer());
+    // An answer that comes after the ping was given up is not applied.
+    signal.throwIfAborted();
     const answer: unknown = JSON.parse(decodeBody(body, response.headers.get('content-type')));
     // In the same map form as the ad lines: {isEnabled: true, interstitialDelay: 30000}.
     this.#log.log(valueText(answer));

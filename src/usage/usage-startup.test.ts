@@ -16,14 +16,19 @@ it('creates the service on the platform ports and pings the app origin at once',
   const log = new FakeLog();
   const http = vi.fn<HttpClient>(async () => new Response('{"isEnabled": false}'));
 
-  const service = startUsageService(config, undefined, { lifecycle, log, http });
+  const service = startUsageService(config, undefined, {
+    lifecycle,
+    log,
+    http,
+    appOrigin: 'http://127.0.0.1:4173',
+  });
 
   expect(UsageService.instance).toBe(service);
   expect(lifecycle.listenerCount).toBe(1);
   // Sent before start-up goes on, not after an await.
   expect(http).toHaveBeenCalledTimes(1);
   const [address] = http.mock.calls[0] as unknown as [string];
-  expect(address.startsWith(`${location.origin}/v3/ping/?_v=3&a=`)).toBe(true);
+  expect(address.startsWith('http://127.0.0.1:4173/v3/ping/?_v=3&a=')).toBe(true);
   await vi.waitFor(() => expect(service.adsEnabled).toBe(false));
   expect(log.lines[0]).toBe(`Ping url -> ${address}`);
 });

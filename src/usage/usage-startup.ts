@@ -15,6 +15,8 @@ export interface UsageServicePlatform {
   readonly lifecycle: LifecycleService;
   readonly log: Pick<LogService, 'log'>;
   readonly http: HttpClient;
+  /** Where requests go when the service's base address is empty (the development service). */
+  readonly appOrigin: string | undefined;
 }
 
 /**
@@ -36,5 +38,6 @@ export function startUsageService(
     log: platform.log,
     clock: systemClock,
     createHttpClient: () => platform.http,
+    ownOrigin: platform.appOrigin,
   });
 }

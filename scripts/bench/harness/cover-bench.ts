@@ -6,8 +6,8 @@
 import * as id3Parser from 'id3-parser';
 import { CurrentTrack } from '../../../src/platform/audio';
 import { WebAssetStore } from '../../../src/platform/web/asset-store';
-import { WorkerArtworkExtractor } from '../../../src/player/artwork/artwork-extractor';
-import { ArtworkHolder } from '../../../src/player/artwork/artwork-holder';
+import { WorkerArtworkExtractor } from '../../../src/player/artwork/worker/artwork-worker-client';
+import { ArtworkHolder } from '../../../src/player/artwork/page/artwork-holder';
 import { ArtworkPictureSource } from '../../../src/player/artwork/artwork-pictures';
 import { ArtworkLoaded, type ArtworkState } from '../../../src/player/artwork/track-artwork';
 import { PlayableAudio } from '../../../src/platform/playable-audio';

@@ -1,7 +1,10 @@
 import type { DeviceInfo, DeviceInfoService, DevicePlatform } from '../device-info';
 
 export class FakeDeviceInfo implements DeviceInfoService {
-  constructor(private readonly device: DeviceInfo = { platform: 'web' }) {}
+  constructor(
+    private readonly device: DeviceInfo = { platform: 'web' },
+    readonly userAgent = '',
+  ) {}
 
   get platform(): DevicePlatform {
     return this.device.platform;

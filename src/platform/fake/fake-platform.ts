@@ -3,6 +3,7 @@ import type { AdNetworks } from '../ads/ad-networks';
 import type { Platform } from '../platform';
 import { FakeAnalyticsChannel } from './analytics';
 import { FakeAssetStore } from './asset-store';
+import { FakeConnectivity } from './connectivity';
 import { FakeAudioPlaybackService } from './audio-playback';
 import { FakeDeviceInfo } from './device-info';
 import { FakeHttp } from './http';
@@ -30,6 +31,8 @@ export function fakePlatform(overrides: Partial<FakePlatformServices> = {}): Pla
     analytics: new FakeAnalyticsChannel(),
     urlLauncher: new FakeUrlLauncher(),
     deviceInfo: new FakeDeviceInfo(),
+    connectivity: new FakeConnectivity(),
+    appOrigin: 'http://localhost',
     assetStore: new FakeAssetStore(),
     http: new FakeHttp().client,
     adNetworks: new FakeAdNetworks(),

@@ -1,6 +1,6 @@
 import { PlayableAudio } from '../playable-audio';
 import { playlistOpenOptions } from '../../player/player-controller';
-import { WebAudioPlaybackService, type WebAudioPlayer } from './audio-playback';
+import { loadStallLimitMs, WebAudioPlaybackService, type WebAudioPlayer } from './audio-playback';
 
 /** Just enough of an audio element: tests say when it has loaded, fails, plays or ends. */
 class FakeMediaElement extends EventTarget {
@@ -19,14 +19,25 @@ class FakeMediaElement extends EventTarget {
     this.playbackRate = this.defaultPlaybackRate;
     this.currentTime = 0;
   }
+  /** When set, play() waits for `started()`; a pause before then aborts it, as browsers do. */
+  holdPlay = false;
+  #startingPlay: { resolve: () => void; reject: (error: Error) => void } | undefined;
   play(): Promise<void> {
     this.paused = false;
     this.dispatchEvent(new Event('play'));
-    return Promise.resolve();
+    if (!this.holdPlay) return Promise.resolve();
+    return new Promise((resolve, reject) => (this.#startingPlay = { resolve, reject }));
+  }
+  started(): void {
+    this.#startingPlay?.resolve();
+    this.#startingPlay = undefined;
+    this.dispatchEvent(new Event('playing'));
   }
   pause(): void {
     if (this.paused) return;
     this.paused = true;
+    this.#startingPlay?.reject(new DOMException('interrupted by a call to pause()', 'AbortError'));
+    this.#startingPlay = undefined;
     this.dispatchEvent(new Event('pause'));
   }
   removeAttribute(): void {
@@ -37,6 +48,11 @@ class FakeMediaElement extends EventTarget {
   loaded(durationSeconds: number): void {
     this.duration = durationSeconds;
     this.dispatchEvent(new Event('loadedmetadata'));
+  }
+  /** Playback reached `seconds`. */
+  timeUpdate(seconds: number): void {
+    this.currentTime = seconds;
+    this.dispatchEvent(new Event('timeupdate'));
   }
   failed(): void {
     this.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
@@ -326,4 +342,163 @@ describe('WebAudioPlayer on its media element', () => {
     expect(session.handlers.get('play')).toBeNull();
     expect(service.allPlayers().size).toBe(0);
   });
+});
+
+describe('a pause during a track change', () => {
+  async function playingFirst() {
+    const setup = setUp();
+    const opening = setup.player.open(entries, playlistOpenOptions);
+    setup.element.loaded(30);
+    await opening;
+    await setup.player.play();
+    expect(setup.session.playbackState).toBe('playing');
+    return setup;
+  }
+
+  it.each([
+    { pause: 'the button', send: (player: WebAudioPlayer) => void player.pause() },
+    {
+      pause: 'the lock screen',
+      send: (_player: WebAudioPlayer, session: FakeMediaSession) =>
+        session.handlers.get('pause')?.({}),
+    },
+  ])('from $pause while the next entry loads holds once it has loaded', async ({ send }) => {
+    const { player, element, session } = await playingFirst();
+    const next = player.next();
+    send(player, session);
+    // Told at once, though the element has nothing to pause yet.
+    expect(player.isPlaying.state).toBe(false);
+    expect(session.playbackState).toBe('paused');
+    element.loaded(20);
+    await next;
+    await flush();
+    expect(player.currentTrack.state).toMatchObject({ index: 1, durationUs: 20_000_000 });
+    expect(element.paused).toBe(true);
+    expect(player.isPlaying.state).toBe(false);
+    expect(session.playbackState).toBe('paused');
+    expect(session.metadata).toMatchObject({ title: 'B' });
+  });
+
+  it('holds a pause that cuts the start of the loaded entry short, without a failure', async () => {
+    const { player, element, session } = await playingFirst();
+    element.holdPlay = true;
+    const next = player.next();
+    element.loaded(20);
+    await flush();
+    expect(element.paused).toBe(false); // play() asked, not yet playing
+    await player.pause();
+    await expect(next).resolves.toBeUndefined();
+    expect(element.paused).toBe(true);
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.isLoading.state).toBe(false);
+    expect(session.playbackState).toBe('paused');
+  });
+
+  it('plays the entry when play comes after the pause', async () => {
+    const { player, element, session } = await playingFirst();
+    const next = player.next();
+    await player.pause();
+    const playing = player.play();
+    expect(session.playbackState).toBe('playing');
+    element.loaded(20);
+    await Promise.all([next, playing]);
+    expect(element.paused).toBe(false);
+    expect(player.isPlaying.state).toBe(true);
+    expect(session.playbackState).toBe('playing');
+  });
+
+  it('holds a pause made as an entry ends, before its "ended" arrives', async () => {
+    const { player, element, session } = await playingFirst();
+    element.paused = true;
+    element.ended = true;
+    element.dispatchEvent(new Event('pause'));
+    await player.pause(); // the sleep timer, between the element's two events
+    element.dispatchEvent(new Event('ended'));
+    element.ended = false;
+    element.loaded(20);
+    await flush();
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(element.paused).toBe(true);
+    expect(player.isPlaying.state).toBe(false);
+    expect(session.playbackState).toBe('paused');
+  });
+});
+
+describe('the loading state after a seek', () => {
+  it('ends once the position is seen moving, though no canplay or playing comes', async () => {
+    const { player, element } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    element.loaded(30);
+    await opening;
+    await player.play();
+    element.timeUpdate(3);
+    await player.seek(20_000_000);
+    element.dispatchEvent(new Event('seeking'));
+    element.readyState = 2;
+    element.dispatchEvent(new Event('waiting'));
+    expect(player.isLoading.state).toBe(true);
+    // The seek's own report of where it landed is no playback yet.
+    element.timeUpdate(20);
+    expect(player.isLoading.state).toBe(true);
+    element.timeUpdate(20.25);
+    expect(player.isLoading.state).toBe(false);
+  });
+
+  it('does not end while the element is paused', async () => {
+    const { player, element } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    element.loaded(30);
+    await opening;
+    await player.play();
+    element.readyState = 2;
+    element.dispatchEvent(new Event('waiting'));
+    element.paused = true; // paused by the browser, no event yet
+    element.timeUpdate(4);
+    expect(player.isLoading.state).toBe(true);
+  });
+});
+
+describe('the time limit of a load', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for a slow track as long as its bytes keep arriving', async () => {
+    const { player, element } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    let failed: unknown;
+    opening.catch((error: unknown) => (failed = error));
+    // 64 kbit/s: a progress event now and then, for longer than the limit in all.
+    for (let elapsed = 0; elapsed < 2 * loadStallLimitMs; elapsed += 10_000) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      element.dispatchEvent(new Event('progress'));
+    }
+    expect(failed).toBeUndefined();
+    element.loaded(37);
+    await opening;
+    expect(player.currentTrack.state?.durationUs).toBe(37_000_000);
+  });
+
+  it.each([
+    { progressAt: [] as number[], failsAt: loadStallLimitMs },
+    { progressAt: [5_000, 20_000], failsAt: 20_000 + loadStallLimitMs },
+  ])(
+    'gives up a load $failsAt ms in, after progress at $progressAt',
+    async ({ progressAt, failsAt }) => {
+      const { player, element } = setUp();
+      const opening = player.open(entries, playlistOpenOptions);
+      let failed: unknown;
+      opening.catch((error: unknown) => (failed = error));
+      let now = 0;
+      for (const at of progressAt) {
+        await vi.advanceTimersByTimeAsync(at - now);
+        now = at;
+        element.dispatchEvent(new Event('progress'));
+      }
+      await vi.advanceTimersByTimeAsync(failsAt - now - 1);
+      expect(failed).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(String(failed)).toMatch(/Cannot load "tracks\/a.mp3"/);
+      expect(player.isLoading.state).toBe(false);
+    },
+  );
 });

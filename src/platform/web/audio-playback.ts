@@ -3,8 +3,11 @@ import type { CurrentTrack, MediaArtwork } from '../audio';
 import { AudioLoadError } from '../audio';
 import { AudioPlayerBase, AudioPlayerRegistry } from '../audio-player-base';
 
-/** An entry that neither loads nor fails within this time counts as failed. */
-const loadTimeoutMs = 30_000;
+/**
+ * An entry whose load neither ends nor moves (no bytes arrive) for this long counts as failed. A
+ * slow line that keeps delivering is waited for.
+ */
+export const loadStallLimitMs = 30_000;
 
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough data to play on from the current position. */
 const haveFutureData = 3;
@@ -63,6 +66,8 @@ export class WebAudioPlayer extends AudioPlayerBase {
   #pendingLoad: { settle: () => void } | undefined;
   /** While an entry change is under way, the element's pause events are not the user's. */
   #switching = false;
+  /** The position the last `timeupdate` or seek left, to tell playback that moves. */
+  #lastSeenSeconds = 0;
   /** The notification's picture and the entry it belongs to. */
   #artwork: { readonly picture: MediaArtwork; readonly path: string } | null = null;
 
@@ -84,9 +89,16 @@ export class WebAudioPlayer extends AudioPlayerBase {
       this.#switching = true;
       void this.entryEnded();
     });
-    element.addEventListener('timeupdate', () =>
-      this.setPosition(toMicroseconds(element.currentTime)),
-    );
+    element.addEventListener('timeupdate', () => {
+      const seconds = element.currentTime;
+      // The position moving is playback, whatever events the engine left out (WebKit sends no
+      // canplay or playing after some seeks): nothing is loading any more.
+      if (!element.paused && seconds > this.#lastSeenSeconds) this.setBuffering(false);
+      this.#lastSeenSeconds = seconds;
+      this.setPosition(toMicroseconds(seconds));
+    });
+    // A seek moves the position without playing: it is not progress.
+    element.addEventListener('seeking', () => (this.#lastSeenSeconds = element.currentTime));
     element.addEventListener('seeked', () => {
       this.setPosition(toMicroseconds(element.currentTime));
       this.#updatePositionState();
@@ -104,6 +116,9 @@ export class WebAudioPlayer extends AudioPlayerBase {
     element.addEventListener('stalled', waitsForData);
     for (const enough of ['canplay', 'canplaythrough', 'playing', 'pause', 'emptied', 'error'])
       element.addEventListener(enough, () => this.setBuffering(false));
+    // The lock screen says what the page shows: also a pause made while an entry changes, before
+    // the element can follow it.
+    this.isPlaying.subscribe(() => this.#showPlaybackState());
     // Outside a load (those report to their command): the entry broke while playing.
     element.addEventListener('error', () => {
       if (this.#pendingLoad !== undefined || this.isReleased) return;
@@ -123,6 +138,7 @@ export class WebAudioPlayer extends AudioPlayerBase {
       const done = (): void => {
         element.removeEventListener('loadedmetadata', onLoaded);
         element.removeEventListener('error', onError);
+        element.removeEventListener('progress', onProgress);
         clearTimeout(timer);
         if (this.#pendingLoad === pending) this.#pendingLoad = undefined;
       };
@@ -135,10 +151,16 @@ export class WebAudioPlayer extends AudioPlayerBase {
         const error = element.error;
         reject(new AudioLoadError(error?.message || `media error ${error?.code ?? 'unknown'}`));
       };
-      const timer = setTimeout(() => {
+      const stalled = (): void => {
         done();
-        reject(new AudioLoadError(`"${entry.path}" did not load within ${loadTimeoutMs} ms`));
-      }, loadTimeoutMs);
+        reject(new AudioLoadError(`"${entry.path}" stopped loading for ${loadStallLimitMs} ms`));
+      };
+      let timer = setTimeout(stalled, loadStallLimitMs);
+      // Bytes arrived: the limit counts again from now.
+      const onProgress = (): void => {
+        clearTimeout(timer);
+        timer = setTimeout(stalled, loadStallLimitMs);
+      };
       // Superseded by a newer load: settle quietly, the caller drops the result.
       const pending = {
         settle: () => {
@@ -149,6 +171,8 @@ export class WebAudioPlayer extends AudioPlayerBase {
       this.#pendingLoad = pending;
       element.addEventListener('loadedmetadata', onLoaded);
       element.addEventListener('error', onError);
+      element.addEventListener('progress', onProgress);
+      this.#lastSeenSeconds = 0;
       element.src = url;
       element.load();
     });
@@ -222,6 +246,7 @@ export class WebAudioPlayer extends AudioPlayerBase {
       album: this.options.album ?? '',
       artwork: picture === null ? [] : [{ ...picture }],
     });
+    this.#showPlaybackState();
     this.#updatePositionState();
   }
 
@@ -229,11 +254,14 @@ export class WebAudioPlayer extends AudioPlayerBase {
     // At the end the element pauses just before "ended": the loop, not the pause, decides.
     if (this.#switching || this.isReleased || this.element.ended) return;
     this.setPlaying(!this.element.paused && !this.element.ended);
-    const session = this.#environment.mediaSession;
-    if (session !== undefined && this.#service.ownsMediaSession(this)) {
-      session.playbackState = this.element.paused ? 'paused' : 'playing';
-    }
+    this.#showPlaybackState();
     this.#updatePositionState();
+  }
+
+  #showPlaybackState(): void {
+    const session = this.#environment.mediaSession;
+    if (session === undefined || this.isReleased || !this.#service.ownsMediaSession(this)) return;
+    session.playbackState = this.isPlaying.state ? 'playing' : 'paused';
   }
 
   #updatePositionState(): void {

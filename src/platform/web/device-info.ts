@@ -7,6 +7,10 @@ import type { DeviceInfo, DeviceInfoService } from '../device-info';
 export class WebDeviceInfo implements DeviceInfoService {
   readonly platform = 'web' as const;
 
+  get userAgent(): string {
+    return globalThis.navigator?.userAgent ?? '';
+  }
+
   async info(): Promise<DeviceInfo> {
     return { platform: 'web' };
   }

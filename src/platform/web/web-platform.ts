@@ -5,6 +5,7 @@ import type { AudioPlaybackService } from '../audio';
 import type { Platform } from '../platform';
 import { WebAnalyticsChannel } from './analytics';
 import { WebAssetStore } from './asset-store';
+import { BrowserConnectivity } from './connectivity';
 import { WebDeviceInfo } from './device-info';
 import { WebLifecycle } from './lifecycle';
 import { ConsoleLog } from './log';
@@ -21,6 +22,7 @@ import { WebUrlLauncher } from './url-launcher';
 export function webPlatform(): Platform {
   const log = new ConsoleLog();
   const windows = new SystemWindows();
+  const connectivity = new BrowserConnectivity();
   // The media code stays out of start-up: it loads with the first page that plays. A failed
   // download is retried, then fails the page, whose "Retry" loads it anew.
   let audio: AudioPlaybackService | undefined;
@@ -31,13 +33,7 @@ export function webPlatform(): Platform {
       audio ??= new WebAudioPlaybackService({ debugLog: (line) => log.debugLog(line) });
       return audio;
     },
-    {
-      clock: systemClock,
-      onReconnect: (listener) => {
-        window.addEventListener('online', listener);
-        return () => window.removeEventListener('online', listener);
-      },
-    },
+    { clock: systemClock, onReconnect: (listener) => connectivity.onReconnect(listener) },
   );
   // The test ad network (and its interstitial overlay) loads with the ads' set-up, at idle. A
   // failed download is not kept, so a later call tries again.
@@ -59,6 +55,10 @@ export function webPlatform(): Platform {
     analytics: new WebAnalyticsChannel(),
     urlLauncher: new WebUrlLauncher(),
     deviceInfo: new WebDeviceInfo(),
+    connectivity,
+    get appOrigin() {
+      return globalThis.location?.origin;
+    },
     assetStore: new WebAssetStore(),
     http: (url, init) => globalThis.fetch(url, init),
     windows,

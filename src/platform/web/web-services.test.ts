@@ -1,8 +1,11 @@
 import { WebAssetStore } from './asset-store';
+import { BrowserConnectivity } from './connectivity';
 import { WebDeviceInfo } from './device-info';
 import { WebLifecycle } from './lifecycle';
 import { ConsoleLog } from './log';
 import { LocalStoragePreferences } from './preferences';
+import { webPlatform } from './web-platform';
+import { defaultTestAdSettings, readTestAdSettings } from '../ads/web/test-ad-settings';
 
 const bytes = Uint8Array.from({ length: 10 }, (_, i) => i);
 
@@ -101,6 +104,29 @@ describe('LocalStoragePreferences', () => {
   });
 });
 
+describe('blocked site data', () => {
+  // What "block all cookies" does: reading `window.localStorage` itself throws.
+  beforeEach(() => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads as nothing stored, and a write says why it failed', async () => {
+    const preferences = new LocalStoragePreferences();
+    expect(await preferences.getString('melodia.player.resume.v1')).toBeUndefined();
+    expect(await preferences.getBoolean('FIREBASE_ANALYTICS_ENABLED')).toBeUndefined();
+    await expect(preferences.setString('melodia.text', 'x')).rejects.toThrow(
+      'Site data is blocked in this browser',
+    );
+  });
+
+  it('leaves the test ad network on its defaults', () => {
+    expect(readTestAdSettings()).toEqual(defaultTestAdSettings);
+  });
+});
+
 describe('ConsoleLog', () => {
   it('writes log lines always and debug lines only until silenced', () => {
     const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -125,5 +151,37 @@ describe('WebDeviceInfo', () => {
     expect(info.platform).toBe('web');
     expect(await info.info()).toEqual({ platform: 'web' });
     vi.restoreAllMocks();
+  });
+
+  it("reads the browser's user agent when asked, not when built", () => {
+    const info = new WebDeviceInfo();
+    const agent = vi.spyOn(navigator, 'userAgent', 'get');
+    agent.mockReturnValue('Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X)');
+    expect(info.userAgent).toBe('Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X)');
+    agent.mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)');
+    expect(info.userAgent).toBe('Mozilla/5.0 (X11; Linux x86_64)');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('BrowserConnectivity', () => {
+  it('tells each listener of every return online until it stops listening', () => {
+    const connectivity = new BrowserConnectivity();
+    const first = vi.fn();
+    const second = vi.fn();
+    const stopFirst = connectivity.onReconnect(first);
+    connectivity.onReconnect(second);
+    window.dispatchEvent(new Event('online'));
+    stopFirst();
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('webPlatform', () => {
+  it("names the page's origin as the app's", () => {
+    expect(webPlatform().appOrigin).toBe(window.location.origin);
   });
 });

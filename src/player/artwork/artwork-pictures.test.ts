@@ -1,7 +1,8 @@
 import { FakeAssetStore } from '../../platform/fake/asset-store';
-import { InProcessArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
+import { InProcessArtworkExtractor, type ArtworkExtractor } from './worker/artwork-worker-client';
 import { ArtworkPictureSource } from './artwork-pictures';
-import { buildTag, concat, fakeAudio, fakeJpeg, id3v1Tag, pictureFrame } from './id3v2-test-tags';
+import { buildTag, concat, id3v1Tag, pictureFrame } from '../../test/id3-writer';
+import { fakeAudio, fakeJpeg } from '../../test/fake-media';
 
 /** An asset store that records every range asked for. */
 class RecordingAssetStore extends FakeAssetStore {
@@ -35,7 +36,7 @@ function setUp(extractor: ArtworkExtractor = new InProcessArtworkExtractor()) {
   const assets = new RecordingAssetStore();
   assets.assets.set('long.mp3', concat(tag23, fakeAudio(1_000_000)));
   assets.assets.set('footer.mp3', concat(tag24Footer, fakeAudio(1000)));
-  assets.assets.set('v1.mp3', concat(fakeAudio(5000), id3v1Tag('x')));
+  assets.assets.set('v1.mp3', concat(fakeAudio(5000), id3v1Tag({ title: 'x' })));
   assets.assets.set('cut.mp3', tag23.subarray(0, 200));
   return { assets, source: new ArtworkPictureSource(assets, extractor) };
 }

@@ -1,7 +1,7 @@
 import { ProcessWide } from '../../core/process-wide';
 import type { AssetStore } from '../../platform/asset-store';
-import { defaultArtworkExtractor, type ArtworkExtractor } from './artwork-extractor';
-import { readLeadingTag } from './tag-bytes';
+import { defaultArtworkExtractor, type ArtworkExtractor } from './worker/artwork-worker-client';
+import { readLeadingTag } from './tag/read-leading-tag';
 
 /**
  * The cover picture of an asset: its leading tag read through the asset store and parsed by the

@@ -16,7 +16,7 @@ import { withOpacity } from '../../runtime/themes';
 import { useObservable } from '../../runtime/use-observable';
 import type { AudioPlayerScreenConfig } from '../audio-player-screen-config';
 import { ArtworkPictureSource } from '../artwork/artwork-pictures';
-import { PlayerArtwork, type CoverPicture } from '../artwork/player-artwork';
+import { PlayerArtwork, type CoverPicture } from '../artwork/page/player-artwork';
 import { PlayPauseGlyph } from '../views/play-pause-glyph';
 import { NowPlaying, type NowPlayingSession } from './now-playing';
 

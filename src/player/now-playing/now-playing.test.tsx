@@ -6,7 +6,7 @@ import { playlistOpenOptions } from '../../platform/audio';
 import { FakeAssetStore } from '../../platform/fake/asset-store';
 import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
 import { PlayableAudio } from '../../platform/playable-audio';
-import { coverAssets, entry } from '../artwork/artwork-test-support';
+import { coverAssets, entry } from '../../test/artwork';
 import { Navigator } from '../../runtime/navigator';
 import { setUpAppForTests } from '../../test/app';
 import { renderInApp } from '../../test/render-in-app';

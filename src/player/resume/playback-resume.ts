@@ -119,7 +119,7 @@ export class PlaybackResume {
 
   #writeSoon(): void {
     if (this.#pendingWrite) return;
-    const wait = this.#lastWriteAt + positionSaveIntervalMs - this.#clock.now();
+    const wait = this.#lastWriteAt + positionSaveIntervalMs - this.#clock.monotonic();
     if (wait <= 0) {
       this.#writeNow();
       return;
@@ -141,7 +141,7 @@ export class PlaybackResume {
       positionMs: Math.floor((player.currentPosition.state ?? 0) / 1000),
       speed: player.playSpeed.state,
     });
-    this.#lastWriteAt = this.#clock.now();
+    this.#lastWriteAt = this.#clock.monotonic();
     if (text === this.#lastWritten) return;
     this.#lastWritten = text;
     this.#options.preferences.setString(resumeStorageKey, text).catch((error: unknown) => {

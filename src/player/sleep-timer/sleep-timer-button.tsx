@@ -3,7 +3,7 @@ import Timer from '@mui/icons-material/Timer';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useOverlay } from '../../runtime/navigator-context';
-import { OverlayPart } from '../../runtime/part-boundary';
+import { OverlayPart } from '../../ui/part-failure-views';
 import { retryingLazy } from '../../runtime/retrying-lazy';
 import { withOpacity } from '../../runtime/themes';
 import { useObservable } from '../../runtime/use-observable';

@@ -109,6 +109,21 @@ describe('SleepTimer', () => {
     expect(timer.state.running).toBe(false);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])('counts and pauses on time when the wall clock is %s', (_, byMs) => {
+    const { clock, pause, timer } = setUp();
+    timer.pick(10);
+    timer.start();
+    clock.advance(2000);
+    clock.setWallClock(byMs);
+    clock.advance(1000);
+    expect(sleepTimerLabel(timer.state)).toBe('0 min : 7 sec');
+    clock.advance(8000);
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
   it('still pauses the player after its page has gone', () => {
     const { clock, pause, timer } = setUp();
     const seen: SleepTimerState[] = [];

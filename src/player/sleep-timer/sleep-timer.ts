@@ -41,7 +41,7 @@ export interface SleepTimerOptions {
 /**
  * The sleep timer of one visit of the player screen. The countdown shows N, N−1, …, 0 seconds
  * and pauses the player one second after reaching 0, i.e. N + 1 seconds after the start. It is
- * kept as a deadline on the clock rather than a count of ticks, so throttled timers in a hidden
+ * kept as a deadline on the monotonic clock (a wall clock set back must not stretch it) rather than a count of ticks, so throttled timers in a hidden
  * page cannot make it run slow. A countdown goes on after its page has gone.
  */
 export class SleepTimer extends StateHolder<SleepTimerState> {
@@ -76,7 +76,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     this.#stopCountdown();
     const timer = this.#clock.setInterval(() => this.#check(), 1000);
     const stopWaking = this.#onWake?.(() => this.#check()) ?? (() => undefined);
-    this.#countdown = { startedAt: this.#clock.now(), seconds, timer, stopWaking };
+    this.#countdown = { startedAt: this.#clock.monotonic(), seconds, timer, stopWaking };
     this.emit(shown(seconds));
   }
 
@@ -90,7 +90,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     const countdown = this.#countdown;
     if (countdown === undefined) return;
     const elapsedSeconds = Math.floor(
-      (this.#clock.now() - countdown.startedAt + toleranceMs) / 1000,
+      (this.#clock.monotonic() - countdown.startedAt + toleranceMs) / 1000,
     );
     if (elapsedSeconds > countdown.seconds) {
       this.#stopCountdown();

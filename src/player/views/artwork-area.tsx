@@ -4,8 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Observable } from '../../core/state-holder';
 import { withOpacity } from '../../runtime/themes';
-import { CoverLayer } from '../artwork/cover-layer';
-import type { CoverPicture } from '../artwork/player-artwork';
+import { CoverLayer } from '../artwork/page/cover-layer';
+import type { CoverPicture } from '../artwork/page/player-artwork';
 
 export interface ArtworkAreaProps {
   /** The current track's cover picture. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { CurrentTrack } from '../../platform/audio';
-import { ContentText } from '../../screens/frame/content-text';
+import { ContentText } from '../../ui/content-text';
 
 /** Screen readers only: drawn off-screen, yet read. */
 const visuallyHidden = {

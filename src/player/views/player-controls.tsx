@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useOverlay } from '../../runtime/navigator-context';
-import { OverlayPart } from '../../runtime/part-boundary';
+import { OverlayPart } from '../../ui/part-failure-views';
 import { retryingLazy } from '../../runtime/retrying-lazy';
 import { argb } from '../../runtime/themes';
 import { speedButtonLabel } from '../playback-speed';

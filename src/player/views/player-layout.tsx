@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode, Ref } from 'react';
-import { artworkAreaMinHeight } from '../artwork/cover-box';
+import { artworkAreaMinHeight } from '../artwork/page/cover-box';
 
 /** The widest the single column grows: a phone's proportions on a tablet. */
 export const playerColumnMaxWidth = 480;

@@ -16,7 +16,7 @@ import {
   playlistRowText,
 } from '../playlist-panel/panel-scroll';
 import { useObservable } from '../../runtime/use-observable';
-import { ContentText } from '../../screens/frame/content-text';
+import { ContentText } from '../../ui/content-text';
 
 export interface PlaylistPanelProps {
   readonly current: CurrentTrack;

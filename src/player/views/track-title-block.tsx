@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { CurrentTrack } from '../../platform/audio';
-import { ContentText } from '../../screens/frame/content-text';
+import { ContentText } from '../../ui/content-text';
 
 /** The current entry's title and, 10 below, its artist; empty texts without a track. */
 export function TrackTitleBlock({ current }: { readonly current: CurrentTrack | undefined }) {

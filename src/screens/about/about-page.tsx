@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../../runtime/app-config-context';
 import { usePlatform } from '../../runtime/platform-context';
-import type { AboutScreenConfig } from '../../runtime/screen-config';
+import type { AboutScreenConfig } from './about-screen-config';
 import { withOpacity } from '../../runtime/themes';
 import { ScreenScaffold } from '../frame/screen-scaffold';
 import { launchWebAddress } from '../links/open-web-address';

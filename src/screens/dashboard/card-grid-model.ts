@@ -1,5 +1,5 @@
 import { ValueHolder } from '../../core/state-holder';
-import type { CardConfig, GridTile } from '../../runtime/cards';
+import type { CardConfig, GridTile } from '../../runtime/card-config';
 
 export interface CardGridState {
   readonly cards: readonly CardConfig[];

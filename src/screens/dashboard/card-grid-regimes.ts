@@ -1,4 +1,4 @@
-import type { GridTile } from '../../runtime/cards';
+import type { GridTile } from '../../runtime/card-config';
 import { layoutStaggeredGrid, type StaggeredLayout } from './staggered-layout';
 
 /** Up to this width the grid is the phone's: one lane as wide as the screen. */

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { useCallback, useMemo } from 'react';
-import type { CardConfig } from '../../runtime/cards';
-import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import type { CardConfig } from '../../runtime/card-config';
+import { PartBoundary } from '../../runtime/part-boundary';
+import { PartFailureView } from '../../ui/part-failure-views';
 import { useObservable } from '../../runtime/use-observable';
 import { usePageModel } from '../../runtime/use-page-model';
 import { CardGridModel } from './card-grid-model';

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, type ReactNode } from 'react';
-import type { CardConfig } from '../../runtime/cards';
+import type { CardConfig } from '../../runtime/card-config';
 
 /** A message that travels from a view up through its ancestors until one handles it. */
 export abstract class ViewNotification {

@@ -6,20 +6,16 @@ import type { ComponentType, ReactNode } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { NativeAdLoading } from '../../ads/native-ad-loading';
 import { useAdsState, useNativeAdViewFor } from '../../ads/page-ads';
-import {
-  ButtonCard,
-  LinkCard,
-  NativeAdCard,
-  type CardConfig,
-  type CardTile,
-} from '../../runtime/cards';
-import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import { ButtonCard, LinkCard, NativeAdCard, type CardTile } from './dashboard-cards';
+import { type CardConfig } from '../../runtime/card-config';
+import { PartBoundary } from '../../runtime/part-boundary';
+import { PartFailureView } from '../../ui/part-failure-views';
 import { useNavigator } from '../../runtime/navigator-context';
 import { fontStack } from '../../runtime/font-stacks';
 import { usePlatform } from '../../runtime/platform-context';
 import { opensRoute } from '../../runtime/opens-route';
 import { argb } from '../../runtime/themes';
-import { ContentText } from '../frame/content-text';
+import { ContentText } from '../../ui/content-text';
 import { AfterIdle } from '../../runtime/when-idle';
 import { launchWebAddress } from '../links/open-web-address';
 import { CardRemovedNotification, useNotificationDispatcher } from './card-removed-notification';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppConfig } from '../../runtime/app-config-context';
-import type { DashboardScreenConfig } from '../../runtime/screen-config';
+import type { DashboardScreenConfig } from './dashboard-screen-config';
 import { usePageSearch, useSearchResultsState } from '../search/search-host';
 import { showsSearchResults } from '../search/search-results-holder';
 import { SearchFadedContent, SearchResultsView } from '../search/search-results-view';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { ScreenAppBar } from '../frame/screen-app-bar';
 import { PageSearchBar } from '../search/search-bar';
-import type { DashboardScreenConfig } from '../../runtime/screen-config';
+import type { DashboardScreenConfig } from './dashboard-screen-config';
 
 export interface DashboardHeaderProps {
   readonly screen: DashboardScreenConfig;

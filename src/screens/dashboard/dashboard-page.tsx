@@ -1,4 +1,4 @@
-import type { DashboardScreenConfig } from '../../runtime/screen-config';
+import type { DashboardScreenConfig } from './dashboard-screen-config';
 import { PageFrame } from '../frame/page-frame';
 import { SearchHost } from '../search/search-host';
 import { DashboardBody } from './dashboard-body';

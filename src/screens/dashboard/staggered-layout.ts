@@ -1,4 +1,4 @@
-import type { GridTile } from '../../runtime/cards';
+import type { GridTile } from '../../runtime/card-config';
 
 /** A placed cell, in units of one column's width (the extent of a cell along the scroll axis). */
 export interface PlacedCell {

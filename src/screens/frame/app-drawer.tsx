@@ -7,9 +7,9 @@ import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
 import { useNavigator } from '../../runtime/navigator-context';
 import { opensRoute } from '../../runtime/opens-route';
-import { ContentText } from './content-text';
+import { ContentText } from '../../ui/content-text';
 import { drawerTheme } from './drawer-theme';
-import { iconGlyphRules, IconGlyphView } from './icon-glyph-view';
+import { iconGlyphRules, IconGlyphView } from '../../ui/icon-glyph-view';
 
 export interface AppDrawerProps {
   readonly drawer: DrawerConfig;

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useAdsState, useBannerFor } from '../../ads/page-ads';
-import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import { PartBoundary } from '../../runtime/part-boundary';
+import { PartFailureView } from '../../ui/part-failure-views';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { AfterIdle } from '../../runtime/when-idle';
 

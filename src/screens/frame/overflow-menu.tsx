@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ActionContext, AppBarAction } from '../../runtime/app-bar-action';
 import { useOverlay } from '../../runtime/navigator-context';
-import { AppTooltip } from './app-tooltip';
+import { AppTooltip } from '../../ui/app-tooltip';
 
 /** The app bar's overflow button and the menu of the actions that did not fit. */
 export default function OverflowMenu({

@@ -2,11 +2,13 @@ import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { BannerManager } from '../../ads/banner-manager';
 import { builtinAppConfig } from '../../app/builtin-content';
+import type { DevicePlatform } from '../../platform/device-info';
+import { FakeDeviceInfo } from '../../platform/fake/device-info';
 import { setUpAppForTests } from '../../test/app';
 import { passIdle } from '../../test/idle';
 import { renderInApp } from '../../test/render-in-app';
 import { dashboardScreen } from '../../test/screens';
-import { AppDrawer, prepareDrawerFor } from './drawer-code';
+import { AppDrawer, prepareDrawerFor } from './drawer-loader';
 import { PageFrame } from './page-frame';
 import { ScreenScaffold } from './screen-scaffold';
 
@@ -156,5 +158,31 @@ describe('BannerArea', () => {
     await passIdle();
     expect(bannerFor).toHaveBeenCalled();
     expect(view.queryByRole('contentinfo')).toBeNull();
+  });
+});
+
+describe('the edge swipe that opens the drawer', () => {
+  const iPhone =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+  const android =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+
+  it.each<[DevicePlatform, string, boolean]>([
+    ['web', android, true],
+    ['web', '', true],
+    // The system's back swipe owns the start edge on Apple's phones and tablets.
+    ['web', iPhone, false],
+    ['ios', android, false],
+  ])('on platform %s with user agent "%s" is there: %s', async (platform, userAgent, swipes) => {
+    const app = setUpAppForTests({ deviceInfo: new FakeDeviceInfo({ platform }, userAgent) });
+    const { container } = renderInApp(
+      <ScreenScaffold screen={dashboardScreen({ navigationStyle: 'drawer' })} />,
+      { platform: app },
+    );
+    await act(() => AppDrawer.preload());
+    await passIdle();
+    const swipeArea = () => container.ownerDocument.querySelector('.PrivateSwipeArea-root');
+    if (swipes) await vi.waitFor(() => expect(swipeArea()).not.toBeNull());
+    else expect(swipeArea()).toBeNull();
   });
 });

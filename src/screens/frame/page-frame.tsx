@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useContext, useMemo, useState, type ReactNode } from 'react';
-import type { DevicePlatform } from '../../platform/device-info';
+import type { DeviceInfoService } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
 import { useOverlay, usePageCovered } from '../../runtime/navigator-context';
-import { OverlayPart } from '../../runtime/part-boundary';
+import { OverlayPart } from '../../ui/part-failure-views';
 import { usePlatform } from '../../runtime/platform-context';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { useIdle } from '../../runtime/when-idle';
 import { BannerArea } from './banner-area';
-import { AppDrawer } from './drawer-code';
+import { AppDrawer } from './drawer-loader';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 
 /** How long a tap on the menu waits for the drawer's code before it opens with progress shown. */
@@ -22,10 +22,8 @@ function useIdleLoad(hasDrawer: boolean): boolean {
 }
 
 /** Whether the screen's start edge belongs to the system's back swipe. */
-function edgeBelongsToBackSwipe(devicePlatform: DevicePlatform): boolean {
-  if (devicePlatform === 'ios') return true;
-  const agent = globalThis.navigator?.userAgent ?? '';
-  return /iPad|iPhone|iPod/.test(agent);
+function edgeBelongsToBackSwipe(device: DeviceInfoService): boolean {
+  return device.platform === 'ios' || /iPad|iPhone|iPod/.test(device.userAgent);
 }
 
 /**
@@ -113,7 +111,7 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
                 open={drawer.open}
                 onOpen={drawer.show}
                 onClose={drawer.hide}
-                edgeSwipe={!edgeBelongsToBackSwipe(deviceInfo.platform)}
+                edgeSwipe={!edgeBelongsToBackSwipe(deviceInfo)}
               />
             </OverlayPart>
           </AfterHydration>

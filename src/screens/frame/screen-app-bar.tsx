@@ -11,12 +11,13 @@ import { SearchOpen, type SearchBarController } from '../search/search-bar-contr
 import { useSearchBarController } from '../search/search-host';
 import type { ActionContext, AppBarAction } from '../../runtime/app-bar-action';
 import { useNavigator, usePageArrival, usePagePlace } from '../../runtime/navigator-context';
-import { PartBoundary, RetryButton } from '../../runtime/part-boundary';
+import { PartBoundary } from '../../runtime/part-boundary';
+import { RetryButton } from '../../ui/part-failure-views';
 import { retryingLazy } from '../../runtime/retrying-lazy';
 import { useObservable } from '../../runtime/use-observable';
 import { layoutActions, leadingControl } from './app-bar-actions';
-import { AppTooltip } from './app-tooltip';
-import { ContentText } from './content-text';
+import { AppTooltip } from '../../ui/app-tooltip';
+import { ContentText } from '../../ui/content-text';
 import { useFrameControl } from './frame-context';
 
 // No built-in screen has 4 actions, so the menu stays out of the first load.

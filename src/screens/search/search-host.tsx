@@ -4,7 +4,7 @@ import { useAppConfig } from '../../runtime/app-config-context';
 import { useObservable } from '../../runtime/use-observable';
 import { usePageModel, type PageModel } from '../../runtime/use-page-model';
 import { SearchBarController, type SearchBarState } from './search-bar-controller';
-import { loadedScreenMatcher } from './search-results-code';
+import { loadedScreenMatcher } from './search-results-loader';
 import { SearchResultsHolder, type SearchResultsState } from './search-results-holder';
 
 /** The search state of one page: its search bar and its results, closed with the page. */

@@ -2,7 +2,7 @@ import { audioPlayerRoute, builtinAppConfig } from '../../app/builtin-content';
 import { FakeClock } from '../../core/clock';
 import { PartLoadError } from '../../core/retrying-load';
 import { findScreenHits } from './find-screens';
-import { matcherCode, type MatcherModule } from './search-results-code';
+import { matcherCode, type MatcherModule } from './search-results-loader';
 import {
   SearchIdle,
   SearchMatches,

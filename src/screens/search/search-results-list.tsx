@@ -6,7 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { useNavigator } from '../../runtime/navigator-context';
-import { ContentText } from '../frame/content-text';
+import { ContentText } from '../../ui/content-text';
 import type { ScreenHit } from './find-screens';
 import { unfocus } from './focus-node';
 

@@ -9,13 +9,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { PartBoundary, PartFailureView } from '../../runtime/part-boundary';
+import { PartBoundary } from '../../runtime/part-boundary';
+import { PartFailureView } from '../../ui/part-failure-views';
 import { lazyPerAttempt } from '../../runtime/retrying-lazy';
 import { whenIdle } from '../../runtime/when-idle';
 import { unfocus } from './focus-node';
 import { SearchOpen } from './search-bar-controller';
 import { usePageSearch, useSearchResultsState } from './search-host';
-import { searchResultsCode } from './search-results-code';
+import { searchResultsCode } from './search-results-loader';
 import { SearchMatches, SearchPending, showsSearchResults } from './search-results-holder';
 import type { SearchResultsForm } from './search-results-list';
 

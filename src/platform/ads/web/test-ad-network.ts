@@ -36,15 +36,14 @@ import {
   type TestInterstitialHandle,
   type TestInterstitialOptions,
 } from './test-interstitial-overlay';
+import { BrowserConnectivity } from '../../web/connectivity';
 
 // The creatives are only needed once a page shows an ad, so they stay out of the first bundle.
 // A failed download is retried, and then thrown to the ad's place in the app, which offers "Retry".
+const connectivity = new BrowserConnectivity();
 const creativeCode = new RetryingLoad('The test ad', () => import('./test-creatives'), {
   clock: systemClock,
-  onReconnect: (listener) => {
-    window.addEventListener('online', listener);
-    return () => window.removeEventListener('online', listener);
-  },
+  onReconnect: (listener) => connectivity.onReconnect(listener),
 });
 
 /** One lazy view per attempt of the creatives' code, so a "Retry" after a failure loads anew. */

@@ -1,4 +1,5 @@
 /** The test ad network's behaviour, set through `localStorage` (see the README). */
+import { readStoredText, siteStorage } from '../../web/site-storage';
 
 export const TEST_ADS_STORAGE_KEY = 'melodia.testAds';
 
@@ -37,13 +38,7 @@ export function parseTestAdSettings(stored: string | null): TestAdSettings {
 }
 
 /** Reads the settings now; called for every ad request, so a change applies to the next one. */
-export function readTestAdSettings(
-  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
-): TestAdSettings {
-  try {
-    return parseTestAdSettings(storage?.getItem(TEST_ADS_STORAGE_KEY) ?? null);
-  } catch {
-    // Storage can be unavailable (privacy modes); the defaults still serve.
-    return defaultTestAdSettings;
-  }
+export function readTestAdSettings(storage: Storage | undefined = siteStorage()): TestAdSettings {
+  // Blocked or unreadable storage reads as nothing stored: the defaults serve.
+  return parseTestAdSettings(readStoredText(TEST_ADS_STORAGE_KEY, storage) ?? null);
 }

@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { lazyModuleChunks, staticallyImported } from './lazy-module-chunks';
+
+let folder: string;
+
+beforeAll(async () => {
+  const scratch = join(process.cwd(), 'node_modules', '.cache');
+  await mkdir(scratch, { recursive: true });
+  folder = await mkdtemp(join(scratch, 'lazy-module-chunks-'));
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('statically imported modules', () => {
+  it('follow imports through shared modules and cycles, once each', () => {
+    const imports: Record<string, string[]> = {
+      part: ['a', 'b'],
+      a: ['shared'],
+      b: ['shared', 'part'],
+      shared: [],
+      unrelated: ['shared'],
+    };
+    const found = staticallyImported(['part'], (id) => imports[id] ?? []);
+    expect([...found].sort()).toEqual(['a', 'b', 'part', 'shared']);
+  });
+});
+
+describe('a lazy part in one chunk', () => {
+  it('holds what the part needs beyond start-up, which keeps its own', async () => {
+    const sources: Record<string, string> = {
+      'start.js': `export const start = 'started';\n`,
+      'shared.js': `export const shared = 'shared piece';\n`,
+      'own.js': `import { shared } from './shared.js';\nexport const own = 'own piece ' + shared;\n`,
+      'part.js': `import { own } from './own.js';\nimport { start } from './start.js';\nexport const part = own + start;\n`,
+      'other.js': `import { shared } from './shared.js';\nexport const other = shared;\n`,
+      'main.js':
+        `import { start } from './start.js';\nconsole.log(start);\n` +
+        `globalThis.loadPart = () => import('./part.js');\n` +
+        `globalThis.loadOther = () => import('./other.js');\n`,
+    };
+    for (const [name, source] of Object.entries(sources)) {
+      await writeFile(join(folder, name), source);
+    }
+    const outDir = join(folder, 'out');
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: folder,
+      plugins: [lazyModuleChunks('/part.js', 'part')],
+      build: {
+        outDir,
+        minify: false,
+        rolldownOptions: {
+          input: join(folder, 'main.js'),
+          output: { entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
+        },
+      },
+    });
+    const files = await readdir(outDir);
+    const read = (file: string) => readFile(join(outDir, file), 'utf8');
+    const chunkOf = (piece: string) =>
+      files.find((file) => new RegExp(`^${piece}-[\\w-]{8}\\.js$`).test(file));
+    const partChunk = chunkOf('part');
+    const sharedChunk = chunkOf('shared-part');
+    expect(partChunk).toBeDefined();
+    expect(sharedChunk).toBeDefined();
+    const part = await read(partChunk ?? '');
+    const shared = await read(sharedChunk ?? '');
+    expect(part).toContain('own piece');
+    expect(part).not.toContain('shared piece');
+    expect(shared).toContain('shared piece');
+    expect(part + shared).not.toContain('started');
+    // Start-up keeps its own module.
+    expect(await read('main.js')).toContain('"started"');
+    // The other part takes the piece it shares from the shared chunk, never from the part's own.
+    const other = await read(chunkOf('other') ?? '');
+    expect(other).toContain(sharedChunk);
+    expect(other).not.toContain(partChunk);
+  }, 60_000);
+});
