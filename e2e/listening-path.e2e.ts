@@ -49,23 +49,30 @@ test.describe('over a slow link (1.6 Mbit/s, 300 ms round trip, every connection
     try {
       const page = await context.newPage();
       await setTestAds(page, { fill: 'never', latencyMs: 0 });
-      await page.goto('/');
-      // Once the page is idle it fetches the player's code (and the playback service's): the tap
-      // then waits for no download. Quiet for a second: everything asked for has come.
+      await page.goto('/', { waitUntil: 'commit' });
+      // Once the page is idle it fetches the player's code and the playback service's: the tap
+      // then waits for no download. Both arrived, no code still coming, and an idle moment for it
+      // to be taken in.
       await expect
         .poll(
-          () => {
-            const transfers = proxy.transfers();
-            const pending = transfers.some((transfer) => transfer.finishedAt === undefined);
-            const last = Math.max(...transfers.map((transfer) => transfer.finishedAt ?? Infinity));
-            const fetched = transfers.some((transfer) =>
-              assetChunk('audio-player-page').test(transfer.url),
-            );
-            return fetched && !pending && proxy.elapsed() - last > 1000;
+          async () => {
+            const arrived = await page.evaluate(() => {
+              const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+              return ['audio-player-page-', 'audio-playback-'].every((chunk) =>
+                names.some((name) => name.includes(`/assets/${chunk}`)),
+              );
+            });
+            const coming = proxy
+              .transfers()
+              .some((transfer) => transfer.url.includes('/assets/') && !transfer.finishedAt);
+            return arrived && !coming;
           },
           { timeout: 60_000, intervals: [250] },
         )
         .toBe(true);
+      await page.evaluate(
+        () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })),
+      );
       await playerCard(page).tap();
       await expect(trackTitle(page)).toHaveText(firstTrack?.title ?? '', { timeout: 300 });
       await expect(trackArtist(page)).toHaveText(firstTrack?.artist ?? '', { timeout: 300 });

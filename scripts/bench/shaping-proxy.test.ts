@@ -121,3 +121,31 @@ describe('isLoopbackHost', () => {
     expect(isLoopbackHost(host)).toBe(expected);
   });
 });
+
+describe('a response the browser gives up on', () => {
+  it('takes no more of the link once it is closed', async () => {
+    const proxy = await startShapingProxy({ downBitsPerSecond: 800_000, roundTripMs: 100 });
+    const origin = await byteServer(400_000);
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      const { port } = new URL(proxy.url);
+      // 400 kB would hold the link for 4 s: the request is dropped after its first bytes.
+      await new Promise<void>((resolve) => {
+        const request = http.request(
+          { host: '127.0.0.1', port, path: `${origin.url}/big`, agent },
+          (response) => response.once('data', () => request.destroy()),
+        );
+        request.on('close', () => resolve());
+        request.end();
+      });
+      // A small answer after it waits for no leftover of the dropped one.
+      const { status, ms } = await viaProxy(proxy, `${origin.url}/missing`, agent);
+      expect(status).toBe(404);
+      expect(ms).toBeLessThan(2000);
+    } finally {
+      agent.destroy();
+      await proxy.close();
+      await origin.close();
+    }
+  });
+});

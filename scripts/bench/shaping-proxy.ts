@@ -80,13 +80,17 @@ class LinkDirection {
 
 /**
  * A stream of pieces over one direction: each piece arrives, in order, at the time the link
- * gives it; `onArrive` then hands it on. Dropped pieces (after `cancel`) never arrive.
+ * gives it; `onArrive` then hands it on. Dropped pieces (after `cancel`) never arrive, and take
+ * no more of the link.
  */
 class ShapedStream {
   private queued = 0;
   private cancelled = false;
   private lastArrival = 0;
   private drainWaiters: (() => void)[] = [];
+  /** What is on its way, in order: one timer delivers them, so they never overtake each other. */
+  private readonly inFlight: { at: number; bytes: number; deliver: () => void }[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly direction: LinkDirection,
@@ -95,52 +99,67 @@ class ShapedStream {
 
   /** Sends `data`; answers whether the sender may go on (false: wait for `drained`). */
   send(data: Buffer): boolean {
+    if (this.cancelled) return false;
     for (let offset = 0; offset < data.length; offset += SLICE_BYTES) {
       const piece = data.subarray(offset, offset + SLICE_BYTES);
-      this.schedule(piece.length, () => this.onArrive(piece));
+      this.schedule(piece.length, () => this.onArrive(piece), true);
     }
     return this.queued < QUEUE_HIGH_WATER;
   }
 
   /** Runs `then` once everything sent so far has arrived. */
   finish(then: () => void): void {
-    this.at(Math.max(this.lastArrival, performance.now()), then);
+    this.schedule(0, then, false);
   }
 
-  /** Runs `then` after a bare delay on this stream, keeping order with what is queued. */
+  /** Runs `then` after `bytes` have crossed the link, keeping order with what is queued. */
   delay(bytes: number, then: () => void): void {
-    this.schedule(bytes, then);
+    this.schedule(bytes, then, true);
   }
 
   drained(): Promise<void> {
-    if (this.queued < QUEUE_HIGH_WATER) return Promise.resolve();
+    if (this.queued < QUEUE_HIGH_WATER || this.cancelled) return Promise.resolve();
     return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
   cancel(): void {
     this.cancelled = true;
+    this.inFlight.length = 0;
+    clearTimeout(this.timer);
     for (const waiter of this.drainWaiters.splice(0)) waiter();
   }
 
-  private schedule(bytes: number, deliver: () => void): void {
+  private schedule(bytes: number, deliver: () => void, onLink: boolean): void {
+    if (this.cancelled) return;
     this.queued += bytes;
-    const arrival = Math.max(this.direction.arrival(bytes), this.lastArrival);
+    const arrival = Math.max(
+      onLink ? this.direction.arrival(bytes) : performance.now(),
+      this.lastArrival,
+    );
     this.lastArrival = arrival;
-    this.at(arrival, () => {
-      this.queued -= bytes;
-      deliver();
-      if (this.queued < QUEUE_HIGH_WATER)
-        for (const waiter of this.drainWaiters.splice(0)) waiter();
-    });
+    this.inFlight.push({ at: arrival, bytes, deliver });
+    if (this.inFlight.length === 1) this.pump();
   }
 
-  private at(time: number, run: () => void): void {
-    setTimeout(
-      () => {
-        if (!this.cancelled) run();
-      },
-      Math.max(0, time - performance.now()),
-    );
+  /** Delivers, in order, every piece whose time has come, then waits for the next one. */
+  private pump(): void {
+    this.timer = undefined;
+    const now = performance.now();
+    while (
+      !this.cancelled &&
+      this.inFlight.length > 0 &&
+      (this.inFlight[0]?.at ?? 0) <= now + 0.5
+    ) {
+      const piece = this.inFlight.shift();
+      if (!piece) break;
+      this.queued -= piece.bytes;
+      piece.deliver();
+    }
+    if (this.queued < QUEUE_HIGH_WATER) for (const waiter of this.drainWaiters.splice(0)) waiter();
+    const next = this.inFlight[0];
+    if (next && !this.cancelled) {
+      this.timer = setTimeout(() => this.pump(), Math.max(0, next.at - performance.now()));
+    }
   }
 }
 
