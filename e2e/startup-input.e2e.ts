@@ -37,8 +37,8 @@ async function holdAppScript(page: Page): Promise<() => void> {
 }
 
 /**
- * Opens the app under a 4× CPU slow-down and taps `target` at `moment`, then does `andThen`
- * (before the app's script comes, if it is held back).
+ * Opens the app under a 4× CPU slow-down and taps `target` at `moment`, then lets the app's
+ * script come (if it was held back) and does `andThen`.
  */
 async function tapDuringStartup(
   page: Page,
@@ -54,8 +54,8 @@ async function tapDuringStartup(
   await target(page).waitFor();
   if (typeof moment === 'number' && moment > 0) await page.waitForTimeout(moment);
   await tapNow(page, target(page));
-  await andThen?.();
   release?.();
+  await andThen?.();
 }
 
 test.describe('a tap during start-up acts once the app is live, exactly once', () => {
