@@ -3,14 +3,17 @@ import { builtinTrackFolder, builtinTrackInfo } from '../../src/player/builtin-t
 import { firstCardTime, firstCardTitle, installFirstCardWatch, phoneContext } from './browser.ts';
 import { drawerName, menuButtonName } from './startup-ready.ts';
 
-/** The built-in playlist's first two files, as the app plays them from `appOrigin`. */
-export function trackUrls(appOrigin: string): readonly [string, string] {
+/** The built-in playlist's first two files, by their paths in the build. */
+export function trackPaths(): readonly [string, string] {
   const [first, second] = builtinTrackInfo;
   if (!first || !second) throw new Error('The built-in playlist has fewer than two tracks');
-  return [
-    new URL(builtinTrackFolder + first.fileName, appOrigin).href,
-    new URL(builtinTrackFolder + second.fileName, appOrigin).href,
-  ];
+  return [builtinTrackFolder + first.fileName, builtinTrackFolder + second.fileName];
+}
+
+/** The built-in playlist's first two files, as the app plays them from `appOrigin`. */
+export function trackUrls(appOrigin: string): readonly [string, string] {
+  const [first, second] = trackPaths();
+  return [new URL(first, appOrigin).href, new URL(second, appOrigin).href];
 }
 
 /**
@@ -67,7 +70,8 @@ function floorScript(tracks: readonly [string, string]): string {
 /**
  * The listening floor: a static page of the same first screen (markup and style rules of the
  * live dashboard, fonts included) whose menu shows a static copy of the app's drawer and whose
- * card shows a plain `<audio>` with a play button, playing the same file from the same server.
+ * card shows a plain `<audio>` with a play button, playing the same file (a copy beside the page,
+ * which the same server code serves).
  */
 export async function snapshotListeningFloor(browser: Browser, appUrl: string): Promise<string> {
   const context = await phoneContext(browser, 'block');
@@ -118,7 +122,7 @@ export async function snapshotListeningFloor(browser: Browser, appUrl: string): 
   }
 }
 
-/** The floor page: the snapshot with its script, which plays `tracks`. */
+/** The floor page: the snapshot with its script, which plays `tracks` (addresses from the page). */
 export function listeningFloorPage(snapshot: string, tracks: readonly [string, string]): string {
   return snapshot.replace('</body>', `<script>${floorScript(tracks)}</script></body>`);
 }

@@ -10,9 +10,9 @@
  * run (card tap to play button) there and prints where its time went.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { projectRoot, startProductServer } from '../../server/product-server.ts';
 import { loadSettingsFiles } from '../../server/settings.ts';
@@ -41,7 +41,12 @@ import {
   type ListeningMarks,
   type PairedRuns,
 } from './listening.ts';
-import { listeningFloorPage, snapshotListeningFloor, trackUrls } from './listening-floor.ts';
+import {
+  listeningFloorPage,
+  snapshotListeningFloor,
+  trackPaths,
+  trackUrls,
+} from './listening-floor.ts';
 import { slowLink, startShapingProxy, type ShapingProxy } from './shaping-proxy.ts';
 import { measureServerStart } from './server-start.ts';
 import { bundleServer } from '../build/server-bundle.ts';
@@ -171,15 +176,21 @@ async function main(): Promise<void> {
     // The listening floor: the same first screen, a static drawer, a plain <audio> and play button.
     let listeningFloor: Promise<void> | undefined;
     const listeningFloorReady = () =>
-      (listeningFloor ??= snapshotListeningFloor(chromium, appUrl).then((html) =>
-        Promise.all([
-          writeFile(
-            join(floorFolder, 'listen.html'),
-            listeningFloorPage(html, trackUrls(product.origin)),
-          ),
-          writeFile(join(floorFolder, 'buttons.html'), plainButtonsPage()),
-        ]).then(() => undefined),
-      ));
+      (listeningFloor ??= snapshotListeningFloor(chromium, appUrl).then(async (html) => {
+        // The same files, served by the same server code beside the floor page: the pages' own
+        // policy lets them play only media of their own origin.
+        const tracks = trackPaths();
+        for (const path of tracks) {
+          await mkdir(dirname(join(pagesFolder, path)), { recursive: true });
+          await copyFile(join(distFolder, path), join(pagesFolder, path));
+        }
+        const [first, second] = tracks;
+        await writeFile(
+          join(floorFolder, 'listen.html'),
+          listeningFloorPage(html, [`/${first}`, `/${second}`]),
+        );
+        await writeFile(join(floorFolder, 'buttons.html'), plainButtonsPage());
+      }));
     const listeningUrls = { app: appUrl, floor: `${server.origin}/__floor/listen.html` };
     const [, secondTrack] = trackUrls(product.origin);
     const pairedFigure = (name: string, runs: PairedRuns) => {
