@@ -43,6 +43,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-next',
       'dist-server',
       'dev-dist',
       'node_modules',

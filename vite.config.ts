@@ -10,6 +10,7 @@ import { sideEffectFreeDependencies } from './scripts/build/side-effect-free-dep
 import { lazyModuleChunks } from './scripts/build/lazy-module-chunks.ts';
 import { compileHints } from './scripts/build/compile-hints.ts';
 import { hostingRules } from './scripts/build/hosting-rules.ts';
+import { buildIntoNextFolder } from './scripts/build/build-swap.ts';
 
 /** The largest file the service worker precaches: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
@@ -62,7 +63,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // Every screen has a landscape layout: the device decides.
+        orientation: 'any',
         theme_color: '#206150',
         background_color: '#F1F7F5',
         icons: [
@@ -105,6 +107,8 @@ export default defineConfig({
     precompressLateFiles(['sw.js']),
     // The headers for nginx, Caddy and static hosts, with the finished page's policy.
     hostingRules(),
+    // Last: the finished build replaces the one a running server may be serving.
+    buildIntoNextFolder(),
   ],
   resolve: {
     alias: [

@@ -299,3 +299,61 @@ test('the drawer the page shows before the app is live is readable, as a modal',
   await expectReadable(page, 'the drawer before the app is live');
   held.release();
 });
+
+test('the sleep timer on the bar, a track that could not load, none loading and the keys dialog are readable', async ({
+  page,
+  allowPageErrors,
+}) => {
+  await setTestAds(page, { fill: 'never', latencyMs: 0 });
+  allowPageErrors('.mp3', 'status of 404');
+  const blocked = `**/${builtinTrackInfo[1]?.fileName}`;
+  await page.route(blocked, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.goto('/');
+  await topPage(page).getByRole('button', { name: PLAYER, exact: true }).first().click();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  await expect(topPage(page).getByTestId('play-pause-ring')).toHaveAttribute(
+    'data-spinning',
+    'false',
+  );
+
+  await page.locator('body').click({ position: { x: 5, y: 300 } });
+  await page.keyboard.press('Shift+?');
+  await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+  await expectAccessible(page, 'the keyboard shortcuts');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('m');
+  await expect(topPage(page).getByRole('status').filter({ hasText: 'Muted' })).toBeVisible();
+  await expectAccessible(page, 'the player, muted');
+  await page.keyboard.press('m');
+
+  await button(page, 'Next').click();
+  await expect(page.getByText('An error has occurred while loading audio')).toBeVisible();
+  await button(page, 'Playlist').click();
+  await expect(
+    topPage(page).getByRole('list', { name: 'Playlist' }).getByText("Couldn't load"),
+  ).toBeVisible();
+  await expectAccessible(page, 'a playlist row that could not load');
+  // The first track plays; the list closes.
+  await topPage(page).getByRole('list', { name: 'Playlist' }).getByRole('button').first().click();
+  await button(page, 'Playlist').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await button(page, 'Sleep timer').click();
+  const minutes = page.getByRole('spinbutton', { name: 'Minutes' });
+  await minutes.focus();
+  await minutes.press('ArrowUp');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await button(page, 'Back').click();
+  await expect(topPage(page).getByRole('timer', { name: 'Sleep timer, 1 min left' })).toBeVisible();
+  await expectAccessible(page, 'the now-playing bar with a sleep timer');
+
+  await page.route('**/*.mp3', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await topPage(page).getByRole('button', { name: PLAYER, exact: true }).first().click();
+  await expect(
+    topPage(page).getByRole('alert').filter({ hasText: "Couldn't load audio" }),
+  ).toBeVisible({
+    timeout: 10_000,
+  });
+  await expectAccessible(page, 'no track loading');
+});

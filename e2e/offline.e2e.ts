@@ -102,6 +102,7 @@ test('the manifest is served and describes an installable app', async ({ page, r
     short_name: string;
     start_url: string;
     display: string;
+    orientation?: string;
     theme_color: string;
     background_color: string;
     icons: { src: string; sizes: string; type: string; purpose?: string }[];
@@ -113,6 +114,8 @@ test('the manifest is served and describes an installable app', async ({ page, r
     theme_color: '#206150',
     background_color: '#F1F7F5',
   });
+  // Every screen has a landscape layout: the installed app turns with the device.
+  expect(manifest.orientation ?? 'any').toBe('any');
   expect(new URL(manifest.start_url, response.url()).origin).toBe(new URL(response.url()).origin);
 
   // Installable: a 192 and a 512 icon, and a maskable one, each a real PNG of its stated size.

@@ -83,9 +83,10 @@ test('closing the search brings the cards back where they were scrolled', async 
   await page.goto('/');
   const scroller = topPage(page).locator('[data-scroll-key="dashboard"]');
   await expect(cardGrid(page).getByRole('listitem')).toHaveCount(3);
-  // A small offset, so the field stays whole: typing into a cut-off field scrolls it into view.
+  // A small offset, so the field and the app bar's 48-pixel buttons stay whole: typing into a
+  // cut-off field, or the focus coming back to a cut-off Search button, scrolls it into view.
   await scroller.evaluate((element) => {
-    element.scrollTop = 6;
+    element.scrollTop = 3;
   });
   await openSearch(page);
   await page.keyboard.type('audio');
@@ -94,7 +95,7 @@ test('closing the search brings the cards back where they were scrolled', async 
 
   await expect(cardGrid(page)).toBeVisible();
   await expect(results(page)).toBeHidden();
-  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(6);
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(3);
   await expect(searchField(page)).toBeHidden();
 });
 

@@ -1,11 +1,18 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import {
+  connect as connectTcp,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Socket,
+} from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   createAppServer,
   listen,
+  localCertificate,
   type ConnectionLimits,
   type RouteHandler,
   type RunningServer,
@@ -211,3 +218,174 @@ describe('connections', () => {
     await closedByServer(await connectFrom('127.0.0.5'), 2_000);
   });
 });
+
+describe('connections that are refused or stuck', () => {
+  const limits = {
+    headersTimeoutMs: 300,
+    requestTimeoutMs: 600,
+    keepAliveTimeoutMs: 300,
+    checkIntervalMs: 50,
+  };
+  /** How long a refused connection may stay open at most. */
+  const closedWithin = limits.headersTimeoutMs + 2_000;
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  describe('over TLS', () => {
+    let server: RunningServer;
+    let certificates: string;
+    /** The first bytes a TLS client sends, cut in the middle of its ClientHello. */
+    let halfClientHello: Buffer;
+    beforeAll(async () => {
+      certificates = mkdtempSync(join(tmpdir(), 'melodia-tls-'));
+      const tls = localCertificate(certificates, ['127.0.0.1']);
+      server = await listen(createAppServer({ root, routes, tls, limits }), 0, '127.0.0.1');
+      halfClientHello = await firstBytesOfTlsClient();
+    });
+    afterAll(async () => {
+      await server.close();
+      rmSync(certificates, { recursive: true, force: true });
+    });
+
+    it.each([
+      ['that never starts its handshake', () => Buffer.alloc(0)],
+      [
+        'that sends half a ClientHello',
+        () => halfClientHello.subarray(0, halfClientHello.length >> 1),
+      ],
+    ])('a connection %s is closed', async (_name, bytes) => {
+      const { port } = server;
+      const socket = await openRawSocket(port);
+      socket.write(bytes());
+      await closedByServer(socket, closedWithin);
+    });
+
+    it('still serves a client that completes its handshake', async () => {
+      expect((await ask(server, 'GET / HTTP/1.1')).status).toBe(200);
+    });
+  });
+
+  describe('over plain HTTP', () => {
+    let server: RunningServer;
+    beforeAll(async () => {
+      server = await start({ ...limits, maxConnectionsPerClient: 256 });
+    });
+    afterAll(() => server.close());
+
+    it('half-open connections that never send nor read give their client its slots back', async () => {
+      const halfOpen: Socket[] = [];
+      try {
+        for (let i = 0; i < 256; i++) {
+          halfOpen.push(await openRawSocket(server.port, '127.0.0.2'));
+        }
+        await sleep(closedWithin);
+        const answer = await rawRequest(
+          { origin: server.origin, localAddress: '127.0.0.2' },
+          'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+          2_000,
+        );
+        expect(answer.status).toBe(200);
+        // Each got its 408 and was then closed, though it never closed its own side.
+        await Promise.all(halfOpen.map((socket) => closedByServer(socket, 1_000)));
+      } finally {
+        for (const socket of halfOpen) socket.destroy();
+      }
+    });
+  });
+
+  describe('a large answer', () => {
+    const size = 24 * 2 ** 20;
+    let server: RunningServer;
+    beforeAll(async () => {
+      writeFileSync(join(root, 'large.mp3'), Buffer.alloc(size, 1));
+      server = await start({
+        ...limits,
+        requestTimeoutMs: 60_000,
+        // The floor ends it, not the idle timeout.
+        idleTimeoutMs: 120_000,
+        minDrainBytesPerSecond: 2 ** 20,
+        drainWindowMs: 1_000,
+      });
+    });
+    afterAll(() => server.close());
+
+    /**
+     * Reads the answer to a GET of the large file, slowly or not at all for a few windows if
+     * asked, then at full speed to its end; resolves with the bytes it got in all.
+     */
+    const download = (read: 'at full speed' | 'a chunk at a time' | 'not at all') =>
+      new Promise<number>((resolve, reject) => {
+        void openRawSocket(server.port).then((socket) => {
+          let received = 0;
+          const count = (chunk: Buffer | null) => (received += chunk?.length ?? 0);
+          const readToTheEnd = () => {
+            socket.on('data', count);
+            socket.on('end', () => socket.destroy());
+            socket.resume();
+          };
+          socket.on('close', () => resolve(received));
+          socket.on('error', reject);
+          socket.write('GET /large.mp3 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+          if (read === 'at full speed') {
+            readToTheEnd();
+            return;
+          }
+          // One buffer's worth every 200 ms: far below the floor once the kernel's buffers
+          // between the two ends are full.
+          const trickle =
+            read === 'a chunk at a time'
+              ? setInterval(() => count(socket.read() as Buffer | null), 200)
+              : undefined;
+          setTimeout(() => {
+            clearInterval(trickle);
+            readToTheEnd();
+          }, 4_000);
+        });
+      });
+
+    it.each([
+      ['a chunk at a time', false],
+      ['not at all', false],
+      ['at full speed', true],
+    ] as const)(
+      'read %s is sent whole: %s',
+      async (read, whole) => {
+        const received = await download(read);
+        expect(Number.isNaN(received)).toBe(false);
+        if (whole) expect(received).toBeGreaterThan(size);
+        else expect(received).toBeLessThan(size);
+      },
+      15_000,
+    );
+  });
+});
+
+/** A TCP connection to the server on loopback, which reads nothing and never ends its side. */
+function openRawSocket(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connectTcp({ host: '127.0.0.1', port, localAddress, allowHalfOpen: true }, () =>
+      resolve(socket),
+    );
+    socket.pause();
+    socket.once('error', reject);
+  });
+}
+
+/** What a TLS client sends first (its ClientHello), caught by a plain TCP server. */
+function firstBytesOfTlsClient(): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const catcher = createTcpServer((socket) => {
+      socket.once('data', (chunk: Buffer) => {
+        resolve(chunk);
+        socket.destroy();
+        catcher.close();
+      });
+    });
+    catcher.listen(0, '127.0.0.1', () => {
+      const { port } = catcher.address() as AddressInfo;
+      connectTls({ host: '127.0.0.1', port, rejectUnauthorized: false }).on(
+        'error',
+        () => undefined,
+      );
+    });
+  });
+}

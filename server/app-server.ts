@@ -40,6 +40,16 @@ export interface ConnectionLimits {
   readonly maxConnectionsPerClient: number;
   /** Open connections in all, kept below the process's file-descriptor limit. */
   readonly maxConnections: number;
+  /**
+   * The slowest an answer may drain while the client holds it up: a client that takes fewer
+   * bytes a second than this, over a whole `drainWindowMs`, is cut off (a trickle of bytes
+   * would otherwise keep the idle timeout from ever firing).
+   */
+  readonly minDrainBytesPerSecond: number;
+  /** The time over which the drain rate is measured. */
+  readonly drainWindowMs: number;
+  /** How long a connection refused by the parser has to take its answer before it is closed. */
+  readonly refusalLingerMs: number;
 }
 
 /**
@@ -67,6 +77,9 @@ export function defaultConnectionLimits(): ConnectionLimits {
     maxConnectionsPerClient: 256,
     // Half the descriptors at most, so the files being sent always find one.
     maxConnections: files === null ? 4096 : Math.max(64, Math.min(8192, Math.floor(files / 2))),
+    minDrainBytesPerSecond: 1024,
+    drainWindowMs: 30_000,
+    refusalLingerMs: 1_000,
   };
 }
 
@@ -126,10 +139,25 @@ function clientErrorStatus(code: string | undefined): [number, string] {
   }
 }
 
-/** Closes connections beyond the per-client and overall caps as they arrive. */
-function capConnections(server: Server, limits: ConnectionLimits): void {
+/**
+ * Closes connections beyond the per-client and overall caps as they arrive. A connection counts
+ * against its client until it closes or is `release`d, e.g. once it has been refused and only
+ * waits to be closed.
+ */
+function capConnections(
+  server: Server,
+  limits: ConnectionLimits,
+): { release: (socket: Socket) => void } {
   server.maxConnections = limits.maxConnections;
   const openByClient = new Map<string, number>();
+  const counted = new WeakSet<Socket>();
+  const release = (socket: Socket): void => {
+    if (!counted.delete(socket)) return;
+    const client = socket.remoteAddress ?? '';
+    const left = (openByClient.get(client) ?? 1) - 1;
+    if (left > 0) openByClient.set(client, left);
+    else openByClient.delete(client);
+  };
   server.on('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
     const open = openByClient.get(client) ?? 0;
@@ -138,12 +166,59 @@ function capConnections(server: Server, limits: ConnectionLimits): void {
       return;
     }
     openByClient.set(client, open + 1);
-    socket.once('close', () => {
-      const left = (openByClient.get(client) ?? 1) - 1;
-      if (left > 0) openByClient.set(client, left);
-      else openByClient.delete(client);
-    });
+    counted.add(socket);
+    socket.once('close', () => release(socket));
   });
+  return { release };
+}
+
+/**
+ * Cuts off answers that a client drains slower than the floor rate. Only the time the client
+ * holds the answer up counts (bytes wait to be sent): an answer waiting for its file, or one the
+ * client keeps up with, starts a new window.
+ */
+function enforceDrainRate(server: Server, limits: ConnectionLimits): (res: ServerResponse) => void {
+  interface Watch {
+    windowStart: number;
+    sentAtStart: number;
+  }
+  const watched = new Map<ServerResponse, Watch>();
+  /** Bytes the operating system has taken from this connection so far. */
+  const taken = (socket: Socket): number => socket.bytesWritten - socket.writableLength;
+  const minimumBytes = (limits.minDrainBytesPerSecond * limits.drainWindowMs) / 1000;
+  const check = (): void => {
+    const now = performance.now();
+    for (const [res, watch] of watched) {
+      const socket = res.socket;
+      if (!socket || socket.destroyed) {
+        watched.delete(res);
+        continue;
+      }
+      const sent = taken(socket);
+      const heldUp = res.writableNeedDrain || socket.writableLength > 0;
+      if (!heldUp) {
+        watch.windowStart = now;
+        watch.sentAtStart = sent;
+      } else if (now - watch.windowStart >= limits.drainWindowMs) {
+        if (sent - watch.sentAtStart < minimumBytes) {
+          watched.delete(res);
+          socket.destroy();
+          continue;
+        }
+        watch.windowStart = now;
+        watch.sentAtStart = sent;
+      }
+    }
+  };
+  const timer = setInterval(check, Math.min(limits.checkIntervalMs, limits.drainWindowMs));
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+  return (res) => {
+    const socket = res.socket;
+    if (!socket) return;
+    watched.set(res, { windowStart: performance.now(), sentAtStart: taken(socket) });
+    res.once('close', () => watched.delete(res));
+  };
 }
 
 /**
@@ -164,6 +239,7 @@ export function createAppServer(options: AppServerOptions): Server {
     res.on('error', () => undefined);
     answering.add(req.socket);
     res.once('close', () => answering.delete(req.socket));
+    watchDrain(res);
     setCommonHeaders(res, policy);
     try {
       requestTarget(req);
@@ -194,13 +270,27 @@ export function createAppServer(options: AppServerOptions): Server {
       )
     : createHttpServer(serverOptions, listener);
   server.setTimeout(limits.idleTimeoutMs);
-  capConnections(server, limits);
+  const { release } = capConnections(server, limits);
+  const watchDrain = enforceDrainRate(server, limits);
+  /** TLS connections whose handshake is done, the only ones an HTTP answer can be written to. */
+  const secured = new WeakSet<Socket>();
+  if (options.tls) server.on('secureConnection', (socket: Socket) => secured.add(socket));
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable || answering.has(socket) || error.code === 'ECONNRESET') {
+    const handshakeFailed = options.tls !== undefined && !secured.has(socket);
+    if (
+      handshakeFailed ||
+      !socket.writable ||
+      answering.has(socket) ||
+      error.code === 'ECONNRESET'
+    ) {
       socket.destroy();
       return;
     }
+    // A refused connection no longer counts against its client, and is closed shortly after
+    // its answer even when the client never reads it or never closes its side.
+    release(socket);
+    setTimeout(() => socket.destroy(), limits.refusalLingerMs).unref();
     const [status, reason] = clientErrorStatus(error.code);
     const body = `${reason}\n`;
     socket.end(

@@ -149,20 +149,75 @@ async function describe(
 /** How many files' descriptions are kept; a long-running server sees many builds. */
 const MAX_CACHED_FILES = 4096;
 
+/** Files up to this size are kept in memory once sent, and sent from there while unchanged. */
+export const MAX_KEPT_BODY_BYTES = 256 * 1024;
+
+/** The memory all kept files may take together. */
+const MAX_KEPT_BYTES = 32 * 2 ** 20;
+
+interface CachedFile {
+  /** The folder's real path when the file was described: a new build starts afresh. */
+  readonly realRoot: string;
+  /** The stat signatures of the file and its copies when described. */
+  readonly key: string;
+  readonly value: Promise<FileRepresentations>;
+  /** How many compressed copies lay beside the file when it was described. */
+  readonly copiesFound: number;
+  /** The description once it has been made, for the quick check. */
+  settled?: FileRepresentations;
+}
+
 /**
- * Describes the files of a folder for serving, hashing each once per version of it: a file is
- * hashed again only when it, or one of its compressed copies, has changed on disk.
+ * Describes the files of a folder for serving, hashing each once per version of it, and keeps
+ * what it learnt (real paths, sizes, faithful copies, and the bytes of small files) for the
+ * folder it serves. A file seen before is checked with one `stat` of the file itself: while it
+ * is unchanged, so is its description and so are the bytes kept of it and of its faithful
+ * copies. A copy read from disk is checked when it is opened, a file with a copy found
+ * unfaithful is looked at whole on every request, and
+ * the whole folder is forgotten when its real path changes (a new build swapped in).
  */
 export class FileRepresentationCache {
-  readonly #entries = new Map<string, { key: string; value: Promise<FileRepresentations> }>();
+  readonly #entries = new Map<string, CachedFile>();
+  readonly #bodies = new Map<Representation, Buffer>();
+  #bodyBytes = 0;
+  #realRoot: string | null = null;
 
   /**
    * The representations of the file at `path` (a path inside `realRoot`, which must itself be
    * a real path), or null when there is no such file inside the folder once links are resolved.
    */
   async lookup(realRoot: string, path: string): Promise<FileRepresentations | null> {
+    if (realRoot !== this.#realRoot) {
+      // Another build is served now: nothing known of the previous one applies.
+      this.#entries.clear();
+      this.#forgetBodies();
+      this.#realRoot = realRoot;
+    }
+    const known = this.#entries.get(path);
+    // A file with a copy that did not hold its content (written in the middle of a build) is
+    // looked at whole until the copy is right again.
+    const copiesFaithful = known?.settled?.compressed.length === known?.copiesFound;
+    if (known?.settled && known.realRoot === realRoot && copiesFaithful) {
+      const identity = known.settled.identity;
+      // Following links: a path that now leads elsewhere reaches another file, and fails this.
+      const info = await stat(identity.path).catch(() => null);
+      if (info && statSignature(info) === identity.signature) return known.settled;
+    }
+    try {
+      return await this.#describeAfresh(realRoot, path);
+    } catch (error) {
+      // Removed while it was being read (a build replacing it): there is no such file now.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async #describeAfresh(realRoot: string, path: string): Promise<FileRepresentations | null> {
     const identity = await confinedFile(realRoot, path);
-    if (!identity) return null;
+    if (!identity) {
+      this.#entries.delete(path);
+      return null;
+    }
     const copies: { coding: PrecompressedCoding; path: string; info: Stats }[] = [];
     if (isCompressible(path)) {
       for (const { coding, suffix } of PRECOMPRESSED_CODINGS) {
@@ -171,23 +226,66 @@ export class FileRepresentationCache {
       }
     }
     const key = [identity, ...copies].map((file) => statSignature(file.info)).join('|');
-    const cached = this.#entries.get(identity.path);
-    if (cached?.key === key) return cached.value;
+    const cached = this.#entries.get(path);
+    if (cached?.key === key && cached.realRoot === realRoot) return cached.value;
+    if (cached?.settled) this.#forgetBodiesOf(cached.settled);
     const value = describe(identity, copies);
-    this.#entries.delete(identity.path);
-    this.#entries.set(identity.path, { key, value });
+    const entry: CachedFile = { realRoot, key, value, copiesFound: copies.length };
+    this.#entries.delete(path);
+    this.#entries.set(path, entry);
     if (this.#entries.size > MAX_CACHED_FILES) {
-      this.#entries.delete(this.#entries.keys().next().value as string);
+      const [oldestPath, oldest] = this.#entries.entries().next().value as [string, CachedFile];
+      this.#entries.delete(oldestPath);
+      if (oldest.settled) this.#forgetBodiesOf(oldest.settled);
     }
-    // A failed read is not remembered: the next request tries again.
-    value.catch(() => {
-      if (this.#entries.get(identity.path)?.value === value) this.#entries.delete(identity.path);
-    });
+    value.then(
+      (settled) => {
+        entry.settled = settled;
+      },
+      // A failed read is not remembered: the next request tries again.
+      () => {
+        if (this.#entries.get(path) === entry) this.#entries.delete(path);
+      },
+    );
     return value;
   }
 
   /** Forgets a file, e.g. when it changed between being described and being sent. */
   forget(file: FileRepresentations): void {
-    this.#entries.delete(file.identity.path);
+    for (const [path, entry] of this.#entries) {
+      if (entry.settled === file) this.#entries.delete(path);
+    }
+    this.#forgetBodiesOf(file);
+  }
+
+  /** The bytes of `representation` as last sent, while they are kept. */
+  keptBody(representation: Representation): Buffer | undefined {
+    return this.#bodies.get(representation);
+  }
+
+  /** Keeps the bytes of a small file just read, within the memory allowed. */
+  keepBody(representation: Representation, bytes: Buffer): void {
+    if (bytes.length > MAX_KEPT_BODY_BYTES || this.#bodies.has(representation)) return;
+    this.#bodies.set(representation, bytes);
+    this.#bodyBytes += bytes.length;
+    while (this.#bodyBytes > MAX_KEPT_BYTES) {
+      const [oldest, body] = this.#bodies.entries().next().value as [Representation, Buffer];
+      this.#bodies.delete(oldest);
+      this.#bodyBytes -= body.length;
+    }
+  }
+
+  #forgetBodiesOf(file: FileRepresentations): void {
+    for (const representation of [file.identity, ...file.compressed]) {
+      const body = this.#bodies.get(representation);
+      if (body === undefined) continue;
+      this.#bodies.delete(representation);
+      this.#bodyBytes -= body.length;
+    }
+  }
+
+  #forgetBodies(): void {
+    this.#bodies.clear();
+    this.#bodyBytes = 0;
   }
 }

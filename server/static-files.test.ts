@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -302,6 +310,84 @@ describe('the app server', () => {
     });
   });
 
+  describe('what it keeps of a file between requests', () => {
+    const content = 'export const kept = 1;'.repeat(40);
+    const changed = 'export const kept = 2;'.repeat(40);
+    const decoded = (answer: Answer) =>
+      answer.headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(answer.body).toString()
+        : answer.body.toString();
+
+    it.each([
+      [
+        'the file is rewritten in place with as many bytes',
+        (path: string) => {
+          writeFileSync(path, changed);
+          utimesSync(path, new Date(0), new Date(0));
+          return changed;
+        },
+      ],
+      [
+        'its copy is rewritten with other content',
+        (path: string) => {
+          writeFileSync(`${path}.br`, brotliCompressSync(changed));
+          return content;
+        },
+      ],
+      [
+        'its copy is removed',
+        (path: string) => {
+          rmSync(`${path}.br`);
+          return content;
+        },
+      ],
+      [
+        'the file is replaced by a link out of the folder',
+        (path: string) => {
+          rmSync(path);
+          symlinkSync(join(outside, 'key.pem'), path);
+          return null;
+        },
+      ],
+    ])('is told again when %s', async (name, change) => {
+      const file = `kept-${name.replace(/\W+/g, '-')}.js`;
+      const path = join(root, 'assets', file);
+      writeFileSync(path, content);
+      writeFileSync(`${path}.br`, brotliCompressSync(content));
+      for (const coding of ['br', 'identity', 'br', 'identity']) {
+        const answer = await get(`/assets/${file}`, { 'Accept-Encoding': coding });
+        expect(decoded(answer)).toBe(content);
+      }
+      const now = change(path);
+      for (const coding of ['br', 'identity']) {
+        const answer = await get(`/assets/${file}`, { 'Accept-Encoding': coding });
+        if (now === null) {
+          expect(answer.status).toBe(404);
+          expect(answer.body.toString()).not.toContain('PRIVATE KEY');
+        } else {
+          expect(answer.status).toBe(200);
+          expect(decoded(answer)).toBe(now);
+        }
+      }
+    });
+
+    it('sends a copy again once it holds the file as the file is now', async () => {
+      const path = join(root, 'assets', 'kept-late-copy.js');
+      writeFileSync(path, content);
+      writeFileSync(`${path}.br`, brotliCompressSync(content));
+      await get('/assets/kept-late-copy.js', { 'Accept-Encoding': 'br' });
+      // The copy is left from the previous version until it is written again.
+      writeFileSync(path, changed);
+      const before = await get('/assets/kept-late-copy.js', { 'Accept-Encoding': 'br' });
+      expect(before.headers['content-encoding']).toBeUndefined();
+      expect(before.body.toString()).toBe(changed);
+      writeFileSync(`${path}.br`, brotliCompressSync(changed));
+      const after = await get('/assets/kept-late-copy.js', { 'Accept-Encoding': 'br' });
+      expect(after.headers['content-encoding']).toBe('br');
+      expect(decoded(after)).toBe(changed);
+    });
+  });
+
   describe('confinement to the built app', () => {
     symlinkSync(join(outside, 'key.pem'), join(root, 'key.pem'));
     symlinkSync(outside, join(root, 'certs'));
@@ -354,5 +440,32 @@ describe('the app server', () => {
 
   it('lets mounted routes answer first', async () => {
     expect((await get('/v3/ping/')).body.toString()).toBe('{}');
+  });
+});
+
+describe('a folder that is a link to the build', () => {
+  it('serves the build the link is repointed at, and the old one until then', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'melodia-linked-root-'));
+    const link = join(scratch, 'dist');
+    for (const version of ['one', 'two']) {
+      mkdirSync(join(scratch, version));
+      writeFileSync(
+        join(scratch, version, 'index.html'),
+        `<!doctype html><title>${version}</title>`,
+      );
+    }
+    symlinkSync(join(scratch, 'one'), link);
+    const running = await listen(createAppServer({ root: link }), 0, '127.0.0.1');
+    const title = async () =>
+      /<title>(\w+)/.exec(await (await fetch(`${running.origin}/`)).text())?.[1];
+    try {
+      expect(await title()).toBe('one');
+      symlinkSync(join(scratch, 'two'), `${link}.next`);
+      renameSync(`${link}.next`, link);
+      await expect.poll(title, { timeout: 3_000, interval: 50 }).toBe('two');
+    } finally {
+      await running.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 });

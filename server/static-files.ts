@@ -10,6 +10,7 @@ import {
 } from './content-security-policy';
 import {
   FileRepresentationCache,
+  MAX_KEPT_BODY_BYTES,
   statSignature,
   type FileRepresentations,
   type Representation,
@@ -118,6 +119,12 @@ export function rangeStillApplies(
   return !Number.isNaN(date) && Math.floor(date / 1000) === seconds(representation.modified);
 }
 
+/**
+ * How often the folder's real path is resolved again: a folder that is a link repointed at
+ * another build is served from that build within this time.
+ */
+const ROOT_CHECK_MS = 1_000;
+
 export interface StaticFileOptions {
   /** Sources the pages' security policy allows besides this origin. */
   readonly policy?: PolicyOptions;
@@ -135,16 +142,41 @@ export function createStaticFileHandler(
   options: StaticFileOptions = {},
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const files = new FileRepresentationCache();
+  /** The folder's real path, resolved again at most every `ROOT_CHECK_MS`. */
+  let resolvedRoot: { at: number; path: Promise<string> } | null = null;
+  const currentRealRoot = async (): Promise<string> => {
+    const now = performance.now();
+    if (!resolvedRoot || now - resolvedRoot.at >= ROOT_CHECK_MS) {
+      const path = realpath(root);
+      resolvedRoot = { at: now, path };
+      // A failure is not kept: the next request looks again.
+      path.catch(() => {
+        if (resolvedRoot?.path === path) resolvedRoot = null;
+      });
+    }
+    try {
+      return await resolvedRoot.path;
+    } catch {
+      throw new HttpError(503, 'The app is not built: run "npm start", which builds it first');
+    }
+  };
+  const pagePolicies = new WeakMap<FileRepresentations, string>();
+  const policyWithoutPage = contentSecurityPolicy(NO_INLINE_CODE, options.policy);
+  /** The security policy allowing a page's inline code by hash: made once per version of it. */
+  const policyOf = (page: FileRepresentations | null): string => {
+    if (!page) return policyWithoutPage;
+    let policy = pagePolicies.get(page);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(page.inlineCode ?? NO_INLINE_CODE, options.policy);
+      pagePolicies.set(page, policy);
+    }
+    return policy;
+  };
 
   const locate = async (urlPath: string) => {
     const path = fileUnder(root, urlPath);
     if (path === null) throw new HttpError(400, 'Bad path');
-    let realRoot: string;
-    try {
-      realRoot = await realpath(root);
-    } catch {
-      throw new HttpError(503, 'The app is not built: run "npm start", which builds it first');
-    }
+    const realRoot = await currentRealRoot();
     const found = await files.lookup(realRoot, path);
     if (found) return { file: found, relativePath: relative(resolve(root), path), realRoot };
     if (urlPath.endsWith('/') || extname(urlPath) === '') {
@@ -172,7 +204,7 @@ export function createStaticFileHandler(
     }
     const urlPathOfFile = `/${relativePath.split(sep).join('/')}`;
     const page = file.inlineCode ? file : await files.lookup(realRoot, join(root, 'index.html'));
-    const policy = contentSecurityPolicy(page?.inlineCode ?? NO_INLINE_CODE, options.policy);
+    const policy = policyOf(page);
     const headers: Record<string, string | number> = {
       ...responseHeaders(urlPathOfFile, policy),
       'Accept-Ranges': 'bytes',
@@ -230,6 +262,19 @@ export function createStaticFileHandler(
     },
     attempt: number,
   ): Promise<void> => {
+    const again = async (): Promise<void> => {
+      files.forget(file);
+      if (attempt >= 2) throw new HttpError(503, 'The file is changing; try again');
+      await serve(req, res, attempt + 1);
+    };
+    const kept = files.keptBody(chosen);
+    if (kept) {
+      // The lookup has just found the file unchanged, so these bytes, the file's own or a copy
+      // found to decompress to them, still stand for it, whatever became of the copy on disk.
+      res.writeHead(answer.status, answer.headers);
+      res.end(kept.subarray(answer.start, answer.end + 1));
+      return;
+    }
     let handle: FileHandle;
     try {
       handle = await open(chosen.path, 'r');
@@ -250,9 +295,24 @@ export function createStaticFileHandler(
     // Written since it was hashed (a build running beside the server): describe it again.
     if (current !== chosen.signature) {
       await handle.close();
-      files.forget(file);
-      if (attempt >= 2) throw new HttpError(503, 'The file is changing; try again');
-      await serve(req, res, attempt + 1);
+      await again();
+      return;
+    }
+    if (chosen.size <= MAX_KEPT_BODY_BYTES) {
+      let bytes: Buffer;
+      try {
+        bytes = await handle.readFile();
+      } finally {
+        await handle.close();
+      }
+      // Cut short or grown while being read: describe it again.
+      if (bytes.length !== chosen.size) {
+        await again();
+        return;
+      }
+      files.keepBody(chosen, bytes);
+      res.writeHead(answer.status, answer.headers);
+      res.end(bytes.subarray(answer.start, answer.end + 1));
       return;
     }
     res.writeHead(answer.status, answer.headers);

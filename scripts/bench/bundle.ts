@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { supersededFiles } from '../build/build-swap.ts';
 
 /** Gzip sizes of what the first screen needs, and of the artwork worker, in the built app. */
 export interface BundleSizes {
@@ -43,7 +44,11 @@ async function totalGzip(distFolder: string, urls: readonly string[]): Promise<n
 export async function measureBundle(distFolder: string): Promise<BundleSizes> {
   const html = await readFile(join(distFolder, 'index.html'), 'utf8');
   const { js, css } = initialFiles(html);
-  const assets = await readdir(join(distFolder, 'assets'));
+  // A build moved into dist/ keeps the previous build's files for a while: not this build's.
+  const superseded = await supersededFiles(distFolder);
+  const assets = (await readdir(join(distFolder, 'assets'))).filter(
+    (name) => !superseded.has(`assets/${name}`),
+  );
   const workerFiles = assets
     // Worker entries keep their source name: artwork.worker.ts → artwork.worker-<hash>.js.
     .filter((name) => /\.worker-[\w-]+\.js$/.test(name))

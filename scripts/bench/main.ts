@@ -49,6 +49,7 @@ import {
 } from './listening-floor.ts';
 import { slowLink, startShapingProxy, type ShapingProxy } from './shaping-proxy.ts';
 import { measureServerStart } from './server-start.ts';
+import { measureServePage } from './serve-page.ts';
 import { bundleServer } from '../build/server-bundle.ts';
 
 function option(name: string): string | undefined {
@@ -389,6 +390,24 @@ async function main(): Promise<void> {
           value: mb(starts.serverRssBytes),
           unit: 'MB',
           reference: { name: 'bare Node', value: mb(starts.floorRssBytes) },
+        },
+      ];
+    });
+
+    await report(['serve-page'], async () => {
+      const rates = await measureServePage(product.port, distFolder, 5);
+      note(
+        `  GET /, 32 connections, requests/s: server ${rates.appRuns.map(formatNumber).join(' ')}`,
+      );
+      note(
+        `  GET /, 32 connections, requests/s: floor ${rates.floorRuns.map(formatNumber).join(' ')}`,
+      );
+      return [
+        {
+          name: 'serve-page',
+          value: rates.appRps,
+          unit: 'requests/s',
+          reference: { name: 'minimal static server', value: rates.floorRps },
         },
       ];
     });

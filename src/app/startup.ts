@@ -8,6 +8,7 @@ import type { AppSetup } from './app-setup';
 import { appDeferredStepsSetup, DeferredSteps, type DeferredStepsSetup } from './deferred-steps';
 import { AppRoot } from './app-root';
 import { builtinAppConfig } from './builtin-content';
+import { startStoredPlace } from './start-stored-place';
 
 export interface StartupOptions {
   /** Every outside service the app runs on: the web platform in the browser, fakes in tests. */
@@ -82,6 +83,8 @@ export function startApp(options: StartupOptions): AppSetup {
   new DeferredSteps(config, platform, deferredSteps).start();
 
   options.mount(createElement(AppRoot, { config, platform }, options.appViews));
+  // Not awaited; the now-playing bar shows the stored place once it is open.
+  void startStoredPlace(config, platform);
 
   // Not awaited; a failure is ignored.
   sendAnalyticsUserId(config, platform.analytics).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { PlayableAudio } from './playable-audio';
 import { AudioLoadError, playlistOpenOptions } from './audio';
 import { FakeAudioPlaybackService, type FakeAudioPlayer } from './fake/audio-playback';
+import { skipOrder } from './audio-player-base';
 
 const options = playlistOpenOptions;
 
@@ -288,19 +289,6 @@ describe('failing entries', () => {
     expect(player.currentTrack.state?.index).toBe(2);
   });
 
-  it('stops at a broken entry reached by playing through, instead of skipping on', async () => {
-    const player = await openedPlayer(4);
-    player.failingPaths.add('t/1.mp3');
-    player.failingPaths.add('t/2.mp3');
-    await player.playOrPause();
-    await player.playFor(31_000_000);
-    expect(player.isPlaying.state).toBe(false);
-    expect(player.media.filter((m) => m.startsWith('load'))).toEqual([
-      'load t/0.mp3',
-      'load t/1.mp3',
-    ]);
-  });
-
   it('reloads a failed entry when play is pressed on it', async () => {
     const player = await openedPlayer();
     player.failingPaths.add('t/1.mp3');
@@ -354,5 +342,101 @@ describe('player state', () => {
     expect(player.artwork).toBeNull();
     player.setArtwork({ src: 'blob:cover' }, 't/0.mp3');
     expect(player.artwork).toEqual({ src: 'blob:cover' });
+  });
+});
+
+describe('skipOrder', () => {
+  it.each([
+    [0, 4, [1, 2, 3, 0]],
+    [2, 4, [3, 0, 1, 2]],
+    [3, 4, [0, 1, 2, 3]],
+    // One entry: nothing to skip to, only the entry itself.
+    [0, 1, [0]],
+    [0, 0, []],
+  ])('from %i of %i tries %j', (from, length, order) => {
+    expect(skipOrder(from, length)).toEqual(order);
+  });
+});
+
+describe('bad entries when playback moves on by itself', () => {
+  const loads = (player: FakeAudioPlayer) =>
+    player.media.filter((m) => m.startsWith('load')).map((m) => m.slice(5));
+
+  it('skips entries that cannot load to the next playable one and marks them', async () => {
+    const player = await openedPlayer(4);
+    player.failingPaths.add('t/1.mp3');
+    player.failingPaths.add('t/2.mp3');
+    await player.playOrPause();
+    await player.playFor(31_000_000);
+    expect(player.currentTrack.state?.index).toBe(3);
+    expect(player.isPlaying.state).toBe(true);
+    expect([...player.unplayablePaths.state]).toEqual(['t/1.mp3', 't/2.mp3']);
+    expect(player.stoppedByFailure.state).toBe(false);
+  });
+
+  it('goes once round at most, then stops and waits to go on', async () => {
+    const player = await openedPlayer(3);
+    await player.playOrPause();
+    for (const entry of entries(3)) player.failingPaths.add(entry.path);
+    await player.playFor(31_000_000);
+    // 1 and 2, then the entry it came from; nothing twice.
+    expect(loads(player)).toEqual(['t/0.mp3', 't/1.mp3', 't/2.mp3', 't/0.mp3']);
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.unplayablePaths.state.size).toBe(3);
+    expect(player.stoppedByFailure.state).toBe(true);
+
+    // Back online: on from the first entry it could not play.
+    player.failingPaths.clear();
+    await player.resumeAfterFailure();
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(player.isPlaying.state).toBe(true);
+    expect(player.unplayablePaths.state.has('t/1.mp3')).toBe(false);
+    expect(player.stoppedByFailure.state).toBe(false);
+  });
+
+  it('skips on Next from the lock screen, but not on a tap of a failed row', async () => {
+    const player = await openedPlayer(3);
+    player.failingPaths.add('t/1.mp3');
+    await player.advance();
+    expect(player.currentTrack.state?.index).toBe(2);
+    await expect(player.playAt(1)).rejects.toBeInstanceOf(AudioLoadError);
+    expect(player.currentTrack.state?.index).toBe(1);
+    expect(loads(player).slice(-1)).toEqual(['t/1.mp3']);
+    expect(player.stoppedByFailure.state).toBe(false);
+    // The row is tried again on the next tap, and plays once it loads.
+    player.failingPaths.clear();
+    await player.playAt(1);
+    expect(player.isPlaying.state).toBe(true);
+    expect(player.unplayablePaths.state.size).toBe(0);
+  });
+
+  it('repeats a single entry without loading it again', async () => {
+    const player = await openedPlayer(1);
+    await player.playOrPause();
+    player.failingPaths.add('t/0.mp3');
+    await player.playFor(31_000_000);
+    expect(loads(player)).toEqual(['t/0.mp3']);
+    expect(player.isPlaying.state).toBe(true);
+  });
+
+  it('goes on from where an entry broke off once it can, unless the listener paused since', async () => {
+    const player = await openedPlayer(3);
+    await player.playOrPause();
+    await player.playFor(12_000_000);
+    player.breakOff();
+    expect(player.isPlaying.state).toBe(false);
+    expect(player.stoppedByFailure.state).toBe(true);
+    await player.resumeAfterFailure();
+    expect(player.currentTrack.state?.index).toBe(0);
+    expect(player.currentPosition.state).toBe(12_000_000);
+    expect(player.isPlaying.state).toBe(true);
+
+    player.breakOff();
+    await player.pause();
+    expect(player.stoppedByFailure.state).toBe(false);
+    const before = player.media.length;
+    await player.resumeAfterFailure();
+    expect(player.media.length).toBe(before);
+    expect(player.isPlaying.state).toBe(false);
   });
 });

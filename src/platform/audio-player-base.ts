@@ -18,9 +18,11 @@ import {
  * previous-within-5-seconds rule, failure handling and the state streams. Subclasses supply the
  * media primitives and report the medium's own playing / paused changes through `setPlaying`.
  *
- * An entry that cannot load makes the command that asked for it fail; an entry reached by
- * playing through the end of the previous one that cannot load stops playback there, so a run of
- * broken entries is never skipped through endlessly.
+ * An entry that cannot load makes the command that asked for it fail, and is marked in
+ * `unplayablePaths` until it loads. When playback moves on by itself (the end of an entry, Next on
+ * the lock screen), entries that cannot load are skipped, at most once round the playlist
+ * (`skipOrder`); when none loads, playback stops there and `stoppedByFailure` says so, until
+ * `resumeAfterFailure` (the device back online) or a command of the listener.
  *
  * The listener's last play or pause wins, also while an entry change is under way: a pause made
  * while the next entry loads (or starts) leaves it current and paused at its start once it has
@@ -33,6 +35,9 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   readonly currentPosition = new ValueHolder<number | undefined>(undefined);
   readonly playSpeed = new ValueHolder<number>(1);
   readonly isLoading = new ValueHolder<boolean>(false);
+  readonly unplayablePaths = new ValueHolder<ReadonlySet<string>>(new Set());
+  readonly stoppedByFailure = new ValueHolder<boolean>(false);
+  readonly muted = new ValueHolder<boolean>(false);
 
   #entries: readonly PlayableAudio[] = [];
   #index = -1;
@@ -45,6 +50,10 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   /** The medium waits for data (see `setBuffering`). */
   #buffering = false;
   #released = false;
+  /** Where playback stopped because entries could not load: tried again by `resumeAfterFailure`. */
+  #stoppedAt: { readonly index: number; readonly positionUs: number } | undefined;
+  /** Counts the listener's commands, so a skip round gives way to any of them. */
+  #listenerWords = 0;
   /**
    * The listener's last word: play or pause. An entry change plays its entry once loaded only if
    * this still says play; every command that changes entries says play or pause anew.
@@ -69,6 +78,8 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected abstract seekTo(positionUs: number): void;
   protected abstract applySpeed(speed: number): void;
   protected abstract releaseMedia(): void;
+  /** Silences the medium or gives it its sound back; the volume stays as it is. */
+  protected applyMuted(_muted: boolean): void {}
   /** The play position right now; the stream may lag behind by a few hundred milliseconds. */
   protected positionNowUs(): number {
     return this.currentPosition.state ?? 0;
@@ -96,8 +107,10 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (options.startIndex < 0 || options.startIndex >= entries.length) {
       throw new AudioLoadError(`No entry ${options.startIndex} in a playlist of ${entries.length}`);
     }
+    this.#listenerSpoke();
     this.#entries = [...entries];
     this.#options = options;
+    this.unplayablePaths.set(new Set());
     await this.#go(options.startIndex, options.autoStart);
   }
 
@@ -116,6 +129,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
    */
   async play(): Promise<void> {
     this.#requirePlaylist();
+    this.#listenerSpoke();
     if (this.#changeUnderWay !== undefined) {
       this.#wantsPlay = true;
       this.#stoppedDuringChange = false;
@@ -138,6 +152,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
    * loaded, and an entry that ends just now is followed by the next one, paused.
    */
   async pause(): Promise<void> {
+    this.#listenerSpoke();
     if (this.#released) return;
     this.#wantsPlay = false;
     this.pausePlayback();
@@ -146,11 +161,13 @@ export abstract class AudioPlayerBase implements AudioPlayer {
 
   async next(): Promise<void> {
     this.#requirePlaylist();
+    this.#listenerSpoke();
     await this.#go(this.#index < 0 ? 0 : nextIndex(this.#index, this.#entries.length), true);
   }
 
   async previous(): Promise<void> {
     this.#requirePlaylist();
+    this.#listenerSpoke();
     const target = previousTarget(
       this.positionNowUs(),
       Math.max(0, this.#index),
@@ -168,6 +185,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (!Number.isInteger(index) || index < 0 || index >= this.#entries.length) {
       throw new AudioLoadError(`No entry ${index} in a playlist of ${this.#entries.length}`);
     }
+    this.#listenerSpoke();
     await this.#go(index, true);
   }
 
@@ -194,8 +212,14 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.playSpeed.set(speed);
   }
 
+  async setMuted(muted: boolean): Promise<void> {
+    this.applyMuted(muted);
+    this.muted.set(muted);
+  }
+
   /** Pauses, goes back to the start and reports the player stopped (notification "stop"). */
   async stop(): Promise<void> {
+    this.#listenerSpoke();
     this.#wantsPlay = false;
     // The entry that loads stays stopped at its start.
     if (this.#changeUnderWay !== undefined) this.#stoppedDuringChange = true;
@@ -240,10 +264,15 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     if (!this.#stopped) this.playerState.set(playing ? 'play' : 'pause');
   }
 
-  /** The medium could not go on with the current entry (e.g. bad bytes in mid-file). */
+  /**
+   * The medium could not go on with the current entry (bad bytes in mid-file, the network gone):
+   * playback stopped there, to go on from that position once it can (`resumeAfterFailure`).
+   */
   protected mediaFailed(): void {
+    const wasPlaying = this.isPlaying.state;
     this.#loaded = false;
     this.setPlaying(false);
+    if (wasPlaying && this.#index >= 0) this.#stopOnFailure(this.#index, this.positionNowUs());
   }
 
   /** The medium waits for data (`waiting`, `stalled`) or has enough to play again. */
@@ -285,16 +314,93 @@ export abstract class AudioPlayerBase implements AudioPlayer {
         else this.setPlaying(false);
         this.onEntrySettled();
       } else {
-        await this.#go(nextIndex(this.#index, length), play);
+        await this.#advanceFrom(play);
       }
     } catch (error) {
-      // Nobody asked for this entry, so nobody hears of it; playback stops at the broken entry.
+      // Nobody asked for these entries, so nobody hears of it; the page shows that none loads.
       this.debugLog(
         `Audio player ${this.id}: cannot continue with the next entry: ${String(error)}`,
       );
       this.setPlaying(false);
       this.onEntrySettled();
     }
+  }
+
+  /**
+   * Playback moves on by itself (the end of an entry, Next on the lock screen): to the following
+   * entry, skipping those that cannot load, at most once round the playlist. When none loads,
+   * playback stops on the first one tried and fails with the last failure.
+   */
+  async advance(): Promise<void> {
+    this.#requirePlaylist();
+    await this.#advanceFrom(true);
+  }
+
+  /** `advance`, playing the entry it lands on or (a pause held over the change) not. */
+  async #advanceFrom(play: boolean): Promise<void> {
+    const from = Math.max(0, this.#index);
+    await this.#playSkipping(skipOrder(from, this.#entries.length), 0, play);
+  }
+
+  /**
+   * Playback stopped because entries could not load, not by the listener's pause: goes on from
+   * where it stopped (the device is back online, "Try again"), skipping as `advance` does.
+   * Nothing happens otherwise.
+   */
+  async resumeAfterFailure(): Promise<void> {
+    const stoppedAt = this.#stoppedAt;
+    if (stoppedAt === undefined || this.#released || this.#entries.length === 0) return;
+    this.#stoppedAt = undefined;
+    this.stoppedByFailure.set(false);
+    const order = [stoppedAt.index, ...skipOrder(stoppedAt.index, this.#entries.length)];
+    await this.#playSkipping(order.slice(0, this.#entries.length), stoppedAt.positionUs, true);
+  }
+
+  /** Moves to the first of `order` that loads, at `positionUs` if it is the first one. */
+  async #playSkipping(order: readonly number[], positionUs: number, play: boolean): Promise<void> {
+    let failure: unknown;
+    const words = this.#listenerWords;
+    for (const [attempt, index] of order.entries()) {
+      const change = this.#go(index, play);
+      const sequence = this.#loadSequence;
+      try {
+        await change;
+        if (attempt === 0 && positionUs > 0 && sequence === this.#loadSequence) {
+          await this.seek(positionUs);
+        }
+        return;
+      } catch (error) {
+        // The listener spoke meanwhile (a pause, another track): that is the last word.
+        if (sequence !== this.#loadSequence || this.#released || words !== this.#listenerWords)
+          return;
+        failure = error;
+        this.debugLog(`Audio player ${this.id}: skipping entry ${index}: ${String(error)}`);
+      }
+    }
+    const first = order[0];
+    if (first !== undefined) this.#stopOnFailure(first, positionUs);
+    throw failure ?? new AudioLoadError('No entry to play');
+  }
+
+  #stopOnFailure(index: number, positionUs: number): void {
+    this.#stoppedAt = { index, positionUs };
+    this.stoppedByFailure.set(true);
+  }
+
+  /** A command of the listener: playback no longer waits to go on after a failure. */
+  #listenerSpoke(): void {
+    this.#listenerWords++;
+    this.#stoppedAt = undefined;
+    this.stoppedByFailure.set(false);
+  }
+
+  #markPlayable(path: string, playable: boolean): void {
+    const marked = this.unplayablePaths.state;
+    if (marked.has(path) !== playable) return;
+    const next = new Set(marked);
+    if (playable) next.delete(path);
+    else next.add(path);
+    this.unplayablePaths.set(next);
   }
 
   #requirePlaylist(): void {
@@ -358,6 +464,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
       durationUs = await this.loadEntry(entry);
     } catch (error) {
       if (sequence !== this.#loadSequence) return;
+      this.#markPlayable(entry.path, false);
       this.#wantsPlay = false;
       this.currentPosition.set(0);
       this.pausePlayback();
@@ -367,6 +474,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     }
     // A later command took over while this entry loaded: its outcome is the one that counts.
     if (sequence !== this.#loadSequence) return;
+    this.#markPlayable(entry.path, true);
     this.#loaded = true;
     const current = new CurrentTrack(entry, durationUs, index, entries);
     const wasShown = this.currentTrack.state;
@@ -412,6 +520,16 @@ export abstract class AudioPlayerBase implements AudioPlayer {
     this.setPlaying(false);
     this.onEntrySettled();
   }
+}
+
+/**
+ * The entries playback moving on by itself from `fromIndex` tries, in order: each following one,
+ * round the playlist, and last the entry it came from. Once round and no more, so a playlist of
+ * broken entries is never gone through endlessly; a playlist of one entry has nothing to skip to.
+ */
+export function skipOrder(fromIndex: number, length: number): number[] {
+  if (length <= 0) return [];
+  return Array.from({ length }, (_, step) => (fromIndex + 1 + step) % length);
 }
 
 /** The registry every playback service keeps: one player per id, released when disposed. */

@@ -111,6 +111,15 @@ export interface AudioPlayer {
    * when it is to play, until it plays), and while playback waits for data.
    */
   readonly isLoading: Observable<boolean>;
+  /** Paths of the entries whose last load failed ("Couldn't load"), until they load. */
+  readonly unplayablePaths: Observable<ReadonlySet<string>>;
+  /**
+   * Playback stopped because entries could not load (not by the listener's pause), and waits to go
+   * on (`resumeAfterFailure`).
+   */
+  readonly stoppedByFailure: Observable<boolean>;
+  /** Whether the sound is off (the volume is kept for when it comes back). */
+  readonly muted: Observable<boolean>;
 
   open(entries: readonly PlayableAudio[], options: PlaylistOpenOptions): Promise<void>;
   /** Pauses while playing, otherwise plays. */
@@ -124,6 +133,13 @@ export interface AudioPlayer {
    */
   previous(): Promise<void>;
   playAt(index: number): Promise<void>;
+  /**
+   * Moves on as playback does by itself (the end of an entry, Next on the lock screen): to the
+   * following entry, skipping those that cannot load, at most once round the playlist.
+   */
+  advance(): Promise<void>;
+  /** Playback that stopped on failing loads goes on from where it stopped; else nothing. */
+  resumeAfterFailure(): Promise<void>;
   seek(positionUs: number): Promise<void>;
   /**
    * Moves the play position by `offsetUs` (negative: back) from where it is right now, kept
@@ -131,6 +147,7 @@ export interface AudioPlayer {
    */
   seekBy(offsetUs: number): Promise<void>;
   setPlaySpeed(speed: number): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
   /**
    * Optional: the picture the media notification shows for the current entry. With `forPath`
    * the call is ignored unless that is still the current entry's path (a late result for a

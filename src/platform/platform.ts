@@ -7,6 +7,7 @@ import type { DeviceInfoService } from './device-info';
 import type { HttpClient } from './http';
 import type { LifecycleService } from './lifecycle';
 import type { LogService } from './log';
+import type { OtherTabs } from './other-tabs';
 import type { PreferencesService } from './preferences';
 import type { RingtoneSetter } from './ringtone';
 import type { SystemWindows } from './system-windows';
@@ -19,6 +20,8 @@ import type { UrlLauncher } from './url-launcher';
 export interface Platform {
   readonly log: LogService;
   readonly lifecycle: LifecycleService;
+  /** The app's other tabs and windows (one plays at a time). */
+  readonly otherTabs: OtherTabs;
   readonly preferences: PreferencesService;
   readonly analytics: AnalyticsChannel;
   readonly urlLauncher: UrlLauncher;

@@ -1,4 +1,8 @@
 import type { AudioPlaybackService } from '../platform/audio';
+import type { Unsubscribe } from '../core/state-holder';
+import type { Connectivity } from '../platform/connectivity';
+import type { LifecycleService } from '../platform/lifecycle';
+import type { OtherTabs } from '../platform/other-tabs';
 import type { Platform } from '../platform/platform';
 import type { OverlayStack } from '../runtime/navigator';
 import type { PageModel } from '../runtime/use-page-model';
@@ -7,14 +11,30 @@ import { LockScreenArtwork } from './artwork/lock-screen/lock-screen-artwork';
 import { NowPlaying } from './now-playing/now-playing';
 import { PlayerArtwork } from './artwork/page/player-artwork';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
+import { OneTabPlaying } from './one-tab-playing';
 import { PlayerController } from './player-controller';
 import { StaticPlaylist } from './playlist-loader';
 import { ProgressAnimation } from './playlist-panel/panel-animation';
 import { PlaylistSession } from './playlist-session';
 import { PlaybackResume } from './resume/playback-resume';
 import { PlayerRingtone } from './ringtone/player-ringtone';
-import { SleepTimer } from './sleep-timer/sleep-timer';
+import { SleepTimer, type WakeSource } from './sleep-timer/sleep-timer';
 import type { TrackCue } from './track-cue';
+
+const wakeSources = new WeakMap<LifecycleService, WakeSource>();
+
+/** One wake source per lifecycle, so a later visit does not subscribe the countdown again. */
+function wakeOnResume(lifecycle: LifecycleService): WakeSource {
+  let source = wakeSources.get(lifecycle);
+  if (source === undefined) {
+    source = (listener) =>
+      lifecycle.subscribe((event) => {
+        if (event === 'resumed') listener();
+      });
+    wakeSources.set(lifecycle, source);
+  }
+  return source;
+}
 
 /** What the player page runs on. */
 export interface AudioPlayerPageServices {
@@ -22,7 +42,14 @@ export interface AudioPlayerPageServices {
   readonly audio: AudioPlaybackService;
   readonly platform: Pick<
     Platform,
-    'log' | 'lifecycle' | 'preferences' | 'deviceInfo' | 'ringtone' | 'assetStore'
+    | 'log'
+    | 'lifecycle'
+    | 'preferences'
+    | 'deviceInfo'
+    | 'ringtone'
+    | 'assetStore'
+    | 'otherTabs'
+    | 'connectivity'
   >;
   /** Where the page's dialog sits while open (the navigator). */
   readonly overlays: OverlayStack;
@@ -51,6 +78,10 @@ export class AudioPlayerPageModel implements PageModel {
   readonly panelAnimation = new ProgressAnimation(200);
   readonly #screen: AudioPlayerScreenConfig;
   readonly #lockScreen: LockScreenArtwork;
+  readonly #lifecycle: AudioPlayerPageServices['platform']['lifecycle'];
+  #stopRetrying: Unsubscribe | undefined;
+  readonly #otherTabs: OtherTabs;
+  readonly #connectivity: Connectivity;
 
   constructor(
     screen: AudioPlayerScreenConfig,
@@ -75,13 +106,11 @@ export class AudioPlayerPageModel implements PageModel {
       (audios) => controller.openPlaylist(audios),
       debugLog,
     );
-    this.sleepTimer = new SleepTimer(() => controller.pause(), {
-      // A hidden page's timers may be throttled to one tick a minute: check again on return.
-      onWake: (listener) =>
-        lifecycle.subscribe((event) => {
-          if (event === 'resumed') listener();
-        }),
-    });
+    // The player's timer: one that runs on from an earlier visit shows on this one.
+    this.sleepTimer = SleepTimer.forPlayer(screen.routeName);
+    this.#lifecycle = lifecycle;
+    this.#otherTabs = services.platform.otherTabs;
+    this.#connectivity = services.platform.connectivity;
     // The page's cover and the lock screen's ask for the same entry at once: one shared source.
     const pictures = ArtworkPictureSource.shared(assetStore);
     this.artwork = new PlayerArtwork(controller.player.currentTrack, { pictures, log: consoleLog });
@@ -95,13 +124,24 @@ export class AudioPlayerPageModel implements PageModel {
   }
 
   start(): void {
+    const controller = this.controller;
+    this.sleepTimer.beginVisit({
+      pause: () => controller.pause(),
+      // A hidden page's timers may be throttled to one tick a minute: check again on return.
+      onWake: wakeOnResume(this.#lifecycle),
+    });
     this.playlist.start();
+    // Back online: a playlist that could not be opened, or playback stopped on failing tracks,
+    // is tried again (never a pause the listener made).
+    this.#stopRetrying = this.#connectivity.onReconnect(() => controller.retryAfterFailure());
     this.artwork.start();
     this.#lockScreen.follow(this.controller.player);
+    OneTabPlaying.shared(this.#otherTabs).follow(controller.player, () => controller.pause());
     NowPlaying.instance.follow(this.controller.player, this.#screen);
   }
 
   close(): void {
+    this.#stopRetrying?.();
     this.playlist.close();
     this.artwork.close();
     this.ringtone.close();

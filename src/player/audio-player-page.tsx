@@ -5,18 +5,27 @@ import { memo, useRef } from 'react';
 import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { useAppConfig } from '../runtime/app-config-context';
-import { focusReturningOverlays, useNavigator, usePagePlace } from '../runtime/navigator-context';
+import {
+  focusReturningOverlays,
+  useNavigator,
+  useOverlay,
+  usePagePlace,
+} from '../runtime/navigator-context';
+import { OverlayPart } from '../ui/part-failure-views';
+import { retryingLazy } from '../runtime/retrying-lazy';
 import { usePlatform } from '../runtime/platform-context';
 import { useObservable } from '../runtime/use-observable';
 import { usePageModel } from '../runtime/use-page-model';
+import { appName } from './app-name';
 import { AudioPlayerPageModel } from './audio-player-page-model';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
-import type { PlayerController } from './player-controller';
+import { noTrackLoads, noTrackLoadsText, type PlayerController } from './player-controller';
 import { trackCueOf } from './track-cue';
 import { PlaylistError } from './playlist-loader';
 import { RingtoneFeedbackView } from './ringtone/ringtone-feedback-view';
 import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
 import { ArtworkArea } from './views/artwork-area';
+import { MutedBadge } from './views/muted-badge';
 import { NowPlayingAnnouncer } from './views/now-playing-announcer';
 import { PlayerControls } from './views/player-controls';
 import { PlaylistErrorPanel } from './views/playlist-error-panel';
@@ -25,6 +34,7 @@ import { PlaylistPanel } from './views/playlist-panel';
 import { PositionBar } from './views/position-bar';
 import { TrackTitleBlock } from './views/track-title-block';
 import { usePlayerShortcuts } from './views/use-player-shortcuts';
+import { useTrackDocumentTitle } from './views/use-track-document-title';
 
 export interface AudioPlayerPageProps {
   readonly screen: AudioPlayerScreenConfig;
@@ -62,10 +72,9 @@ export function AudioPlayerPage({ screen, audio }: AudioPlayerPageProps) {
 
 export default AudioPlayerPage;
 
-/** The app's name from its title, without the quote characters the title carries. */
-export function appName(title: string): string {
-  return title.replace(/^["'“”‘’«»]+|["'“”‘’«»]+$/gu, '');
-}
+const ShortcutsDialog = retryingLazy('The shortcuts', () => import('./views/shortcuts-dialog'));
+
+const noTrackLoadsError = new PlaylistError(noTrackLoadsText.title, noTrackLoadsText.message);
 
 // Drawn again only when what they show changes, not on every change of the track shown.
 const StablePlayerControls = memo(PlayerControls);
@@ -79,8 +88,15 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   // The track shown: from the playlist the moment it becomes current, before its file has loaded.
   const current = useObservable(controller.shownTrack);
   const hasTrack = current !== undefined;
+  const openFailed = useObservable(controller.openFailed);
+  const stoppedByFailure = useObservable(controller.player.stoppedByFailure);
+  const unplayable = useObservable(controller.player.unplayablePaths);
+  const muted = useObservable(controller.player.muted);
+  const nothingLoads = noTrackLoads(openFailed, stoppedByFailure, unplayable, current?.playlist);
   const body = useRef<HTMLDivElement>(null);
-  usePlayerShortcuts(controller, body);
+  const shortcuts = useOverlay();
+  usePlayerShortcuts(controller, body, shortcuts.show);
+  useTrackDocumentTitle(current);
   return (
     <PlayerLayout
       ref={body}
@@ -88,6 +104,7 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
         <ArtworkArea
           artwork={model.artwork}
           hasTrack={hasTrack}
+          badge={muted && <MutedBadge />}
           playlistPanel={
             current && (
               <PlaylistPanel
@@ -98,8 +115,15 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
             )
           }
           errorPanel={
-            playlistState instanceof PlaylistError && (
+            playlistState instanceof PlaylistError ? (
               <PlaylistErrorPanel error={playlistState} onRetry={playlist.retry} />
+            ) : (
+              nothingLoads && (
+                <PlaylistErrorPanel
+                  error={noTrackLoadsError}
+                  onRetry={() => controller.retryAfterFailure()}
+                />
+              )
             )
           }
         />
@@ -119,7 +143,14 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
           hasTrack={hasTrack}
         />
       }
-      sleepTimer={<StableSleepTimerButton timer={model.sleepTimer} />}
+      sleepTimer={
+        <>
+          <StableSleepTimerButton timer={model.sleepTimer} />
+          <OverlayPart open={shortcuts.open} what="The shortcuts" onClose={shortcuts.hide}>
+            {shortcuts.open && <ShortcutsDialog onClose={shortcuts.hide} />}
+          </OverlayPart>
+        </>
+      }
     />
   );
 }

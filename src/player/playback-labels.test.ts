@@ -1,3 +1,4 @@
+import { trackDocumentTitle } from './app-name';
 import { playbackSpeedOptions, speedButtonLabel } from './playback-speed';
 import {
   formatPlaybackTime,
@@ -162,5 +163,17 @@ describe('playback speed labels', () => {
     [1.5, '1.5x'],
   ])('the button reads speed %d as %s', (speed, label) => {
     expect(speedButtonLabel(speed)).toBe(label);
+  });
+});
+
+describe('trackDocumentTitle', () => {
+  it.each([
+    ['Golden Hour', 'Hana Rahal', 'Golden Hour · Hana Rahal'],
+    ['Golden Hour', '', 'Golden Hour'],
+    ['Golden Hour', undefined, 'Golden Hour'],
+    ['  Golden Hour ', ' Hana Rahal ', 'Golden Hour · Hana Rahal'],
+    ['', 'Hana Rahal', 'Hana Rahal'],
+  ])('%j by %j reads %j', (title, artist, text) => {
+    expect(trackDocumentTitle(title, artist)).toBe(text);
   });
 });

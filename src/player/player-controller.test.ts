@@ -224,6 +224,22 @@ describe('coming back after a reload or a new start', () => {
   });
 });
 
+describe('two controllers of one player opening at once', () => {
+  it('let the second decide once the first open is done, so the stored place holds', async () => {
+    const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 12_000, speed: 1.25 });
+    const service = new FakeAudioPlaybackService();
+    // The stored place shown at start, and the player page opened before that was done.
+    const atStart = new PlayerController(service, route, { resume });
+    const page = new PlayerController(service, route, { resume });
+    const openSpy = vi.spyOn(page.player, 'open');
+    await Promise.all([atStart.openPlaylist(audios()), page.openPlaylist(audios())]);
+    expect(openSpy).toHaveBeenCalledTimes(1);
+    expect(page.player.currentTrack.state?.index).toBe(2);
+    expect(page.player.currentPosition.state).toBe(12_000_000);
+    expect(page.player.playSpeed.state).toBe(1.25);
+  });
+});
+
 describe('a page opened on a track', () => {
   it('opens a stopped player on that track, paused at its start, instead of where it was', async () => {
     const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 3000, speed: 1 });
@@ -268,6 +284,18 @@ describe('a page opened on a track', () => {
     await settle();
     expect(openSpy).not.toHaveBeenCalled();
     expect(cued.player.isPlaying.state).toBe(true);
+  });
+
+  it.each([
+    ['the stored track', 2, 3_000_000],
+    ['another track', 1, 0],
+  ])('after a reload, a hit on %s keeps the stored speed', async (_name, index, positionUs) => {
+    const { resume } = resumeFrom({ path: 'a/2.mp3', positionMs: 3000, speed: 1.5 });
+    const { controller, player } = setUp({ resume, cue: new TrackCue(index) });
+    await controller.openPlaylist(audios());
+    expect(player.currentTrack.state?.index).toBe(index);
+    expect(player.currentPosition.state).toBe(positionUs);
+    expect(player.playSpeed.state).toBe(1.5);
   });
 
   it('ignores a track past the playlist, with a debug line', async () => {
@@ -414,6 +442,30 @@ describe('command failures', () => {
     await settle();
     expect(controller.notice.state?.text).toBe(loadFailureText);
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of a play on a track that could not load and still cannot, not of a loaded one', async () => {
+    const { controller, player } = setUp();
+    await controller.openPlaylist(audios());
+    player.failingPaths.add('a/1.mp3');
+    controller.next();
+    await settle();
+    const serial = controller.notice.state?.serial;
+    controller.dismissNotice(serial ?? 0);
+    controller.togglePlayPause();
+    await settle();
+    expect(controller.notice.state?.text).toBe(loadFailureText);
+    expect(controller.notice.state?.serial).not.toBe(serial);
+
+    // A loaded track whose play is refused stays untold, as before.
+    controller.dismissNotice(controller.notice.state?.serial ?? 0);
+    player.failingPaths.clear();
+    await player.playAt(2);
+    await player.pause();
+    player.failPlayback = true;
+    controller.togglePlayPause();
+    await settle();
+    expect(controller.notice.state).toBeUndefined();
   });
 
   it('shows the play error for a failing playlist row, without a repeat', async () => {

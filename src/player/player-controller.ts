@@ -18,6 +18,42 @@ export type { AudioPlayer, PlayerState } from '../platform/audio';
 
 export const loadFailureText = 'An error has occurred while loading audio';
 export const playFailureText = 'An error has occurred while trying to play audio';
+/** What the page says when no track can be loaded, over the artwork, with "Try again". */
+export const noTrackLoadsText = {
+  title: "Couldn't load audio",
+  message: 'No track could be loaded. Check your connection and try again.',
+} as const;
+/** The mark of a playlist row whose track could not be loaded. */
+export const unplayableRowText = "Couldn't load";
+
+/** Where an open puts the player: the playlist, its entry and the position in it. */
+interface OpenPlace {
+  readonly audios: readonly PlayableAudio[];
+  readonly startIndex: number;
+  readonly positionMs: number;
+}
+
+/**
+ * Whether the page says that no track can be loaded: the playlist could not be opened, or
+ * playback went once round the playlist and not one entry loaded.
+ */
+export function noTrackLoads(
+  openFailed: boolean,
+  stoppedByFailure: boolean,
+  unplayablePaths: ReadonlySet<string>,
+  playlist: readonly PlayableAudio[] | undefined,
+): boolean {
+  if (openFailed) return true;
+  return (
+    stoppedByFailure &&
+    playlist !== undefined &&
+    playlist.length > 0 &&
+    playlist.every((entry) => unplayablePaths.has(entry.path))
+  );
+}
+
+/** The open of each player that is under way, whichever controller started it. */
+const opensInFlight = new WeakMap<AudioPlayer, Promise<void>>();
 
 /** A failure to show in the page's snack bar; `serial` tells two equal texts apart. */
 export interface PlayerNotice {
@@ -64,6 +100,8 @@ export class PlayerController {
   /** Applied at the first open decision of this page, then gone. */
   #cue: TrackCue | undefined;
   #serial = 0;
+  /** The place of an open that failed, for `retryAfterFailure`. */
+  #failedOpen: OpenPlace | undefined;
   /** An open is under way and has not handed the playlist to the player yet. */
   #beforeOpen: Promise<void> | undefined;
   /** This page has handed a playlist to the player. */
@@ -96,15 +134,27 @@ export class PlayerController {
   /**
    * The loaded playlist arrived: open it while the player is stopped; otherwise the player keeps
    * its playlist, entry and position (a return to the screen). The first open after a reload or a
-   * new start comes back to where the player was, paused. A page opened on a track shows that
-   * track paused at its start instead. When the entry to open cannot be loaded the user is told as
+   * new start comes back to where the player was, paused, at its speed. A page opened on another
+   * track shows that track paused at its start instead (still at the stored speed). When the entry to open cannot be loaded the user is told as
    * for a failed track change, instead of being left with a spinner.
    */
-  openPlaylist(audios: readonly PlayableAudio[]): void {
+  openPlaylist(audios: readonly PlayableAudio[]): Promise<void> {
+    // Another controller of this player (the stored place shown at start, or the page) is
+    // opening it: decide once that open is done, so the two never open it one over the other.
+    const inFlight = opensInFlight.get(this.player);
+    if (inFlight !== undefined) {
+      const waiting = inFlight.then(() => this.openPlaylist(audios));
+      // A tap meanwhile waits for the playlist too.
+      this.#beforeOpen ??= waiting;
+      void waiting.then(() => {
+        if (this.#beforeOpen === waiting) this.#beforeOpen = undefined;
+      });
+      return waiting;
+    }
     const cue = this.#takeCue(audios);
     if (this.player.playerState.state !== 'stop') {
       if (cue !== undefined) this.#showCued(cue);
-      return;
+      return Promise.resolve();
     }
     this.openFailed.set(false);
     let handedOver = (): void => undefined;
@@ -114,7 +164,14 @@ export class PlayerController {
       if (this.#beforeOpen === beforeOpen) this.#beforeOpen = undefined;
       handedOver();
     };
-    this.#quietly('open', this.#open(audios, cue, done));
+    const opening = this.#open(audios, cue, done).catch((error: unknown) =>
+      this.#debugLog(`open failed: ${String(error)}`),
+    );
+    opensInFlight.set(this.player, opening);
+    void opening.then(() => {
+      if (opensInFlight.get(this.player) === opening) opensInFlight.delete(this.player);
+    });
+    return opening;
   }
 
   /**
@@ -166,6 +223,11 @@ export class PlayerController {
     this.#quietly('set speed', this.player.setPlaySpeed(speed));
   }
 
+  /** The M key: sound off, or back on. */
+  toggleMute(): void {
+    this.#quietly('mute', this.player.setMuted(!this.player.muted.state));
+  }
+
   /**
    * A pause the listener asked for other than by the play/pause toggle: the sleep timer running
    * out, another tab taking over. It holds also while a track changes: the track that loads stays
@@ -192,42 +254,83 @@ export class PlayerController {
     try {
       // Asked even for a cued page, so a later open in this run never goes back in time.
       const resumed = await this.#resume?.take(this.playerId, audios);
-      const start = cue === undefined ? resumed : undefined;
-      if (start !== undefined) await this.player.setPlaySpeed(start.speed);
-      const startIndex = cue ?? start?.startIndex ?? 0;
-      const first = audios[startIndex];
-      let shown: CurrentTrack | undefined;
-      if (first !== undefined && this.player.currentTrack.state === undefined) {
-        shown = new CurrentTrack(first, 0, startIndex, audios);
-        this.#opening.set(shown);
-      }
-      const opening = this.player.open(audios, { ...this.#openOptions, startIndex });
-      this.#opened = true;
-      handedOver();
-      try {
-        await opening;
-      } catch (error) {
-        this.#forget(shown);
-        this.#openFailedNow();
-        throw error;
-      }
-      if (start !== undefined && start.positionMs > 0) {
-        const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
-        const positionUs = start.positionMs * 1000;
-        // A file that became shorter starts from the beginning.
-        if (durationUs === 0 || positionUs < durationUs) await this.player.seek(positionUs);
-      }
+      // The listener's speed holds on any road in; a search hit naming another track starts that
+      // track at its beginning.
+      if (resumed !== undefined) await this.player.setPlaySpeed(resumed.speed);
+      const start = cue === undefined || cue === resumed?.startIndex ? resumed : undefined;
+      const place = {
+        audios,
+        startIndex: cue ?? start?.startIndex ?? 0,
+        positionMs: start?.positionMs ?? 0,
+      };
+      this.#failedOpen = place;
+      await this.#openAt(place, handedOver);
+      this.#failedOpen = undefined;
     } finally {
       handedOver();
       this.#resume?.follow(this.player);
     }
   }
 
+  async #openAt(place: OpenPlace, handedOver: () => void = () => undefined): Promise<void> {
+    // The entry to open shows at once, from the playlist, while its file loads.
+    const first = place.audios[place.startIndex];
+    let shown: CurrentTrack | undefined;
+    if (first !== undefined && this.player.currentTrack.state === undefined) {
+      shown = new CurrentTrack(first, 0, place.startIndex, place.audios);
+      this.#opening.set(shown);
+    }
+    const opening = this.player.open(place.audios, {
+      ...this.#openOptions,
+      startIndex: place.startIndex,
+    });
+    this.#opened = true;
+    handedOver();
+    try {
+      await opening;
+    } catch (error) {
+      this.#forget(shown);
+      this.#openFailedNow();
+      throw error;
+    }
+    this.openFailed.set(false);
+    if (place.positionMs > 0) {
+      const durationUs = this.player.currentTrack.state?.durationUs ?? 0;
+      const positionUs = place.positionMs * 1000;
+      // A file that became shorter starts from the beginning.
+      if (durationUs === 0 || positionUs < durationUs) await this.player.seek(positionUs);
+    }
+  }
+
+  /**
+   * "Try again", and the device back online: an open that failed is made again on the same place;
+   * playback that stopped because no track could load goes on from where it stopped. A pause
+   * the listener made is left alone.
+   */
+  retryAfterFailure(): void {
+    const place = this.#failedOpen;
+    if (place !== undefined && this.openFailed.state && this.player.playerState.state === 'stop') {
+      this.#quietly(
+        'open again',
+        this.#openAt(place).then(() => {
+          if (this.#failedOpen === place) this.#failedOpen = undefined;
+        }),
+      );
+      return;
+    }
+    this.#quietly('resume after a failure', this.player.resumeAfterFailure());
+  }
+
   #toggle(): void {
     const opening = this.#opened && this.player.currentTrack.state === undefined;
+    // Play on a track that could not be loaded loads it again: if that fails too, the listener is
+    // told as for a failed track change. A failed toggle of a loaded track stays untold.
+    const path = this.player.currentTrack.state?.audio.path;
+    const unloaded = path !== undefined && this.player.unplayablePaths.state.has(path);
     this.player.playOrPause().catch((error: unknown) => {
       this.#debugLog(`play or pause failed: ${String(error)}`);
       if (opening) this.#openFailedNow();
+      else if (unloaded) this.#show(loadFailureText);
     });
   }
 

@@ -46,6 +46,28 @@ describe('playerShortcut', () => {
     expect(playerShortcut(press('l', { repeat: true }), 'other')).toEqual(forward);
   });
 
+  it.each<[string, Partial<ShortcutKey>, FocusKind, object | undefined]>([
+    ['N', { shiftKey: true }, 'control', { kind: 'next' }],
+    ['P', { shiftKey: true }, 'other', { kind: 'previous' }],
+    // Without Shift (a caps lock) the letters do nothing.
+    ['N', {}, 'other', undefined],
+    ['p', {}, 'other', undefined],
+    ['m', {}, 'other', { kind: 'toggleMute' }],
+    ['M', { shiftKey: true }, 'control', { kind: 'toggleMute' }],
+    ['?', { shiftKey: true }, 'other', { kind: 'showShortcuts' }],
+    ['N', { shiftKey: true }, 'text', undefined],
+    ['m', {}, 'text', undefined],
+    ['?', { shiftKey: true }, 'text', undefined],
+    ['N', { shiftKey: true, ctrlKey: true }, 'other', undefined],
+    // Held down, a track change, a mute or the dialog happens once.
+    ['N', { shiftKey: true, repeat: true }, 'other', undefined],
+    ['P', { shiftKey: true, repeat: true }, 'other', undefined],
+    ['m', { repeat: true }, 'other', undefined],
+    ['?', { shiftKey: true, repeat: true }, 'other', undefined],
+  ])('%j with %j, the focus on %s, does %j', (key, modifiers, focus, shortcut) => {
+    expect(playerShortcut(press(key, modifiers), focus)).toEqual(shortcut);
+  });
+
   it('mirrors the arrows right to left, not J and L', () => {
     expect(playerShortcut(press('ArrowLeft'), 'other', true)).toEqual(forward);
     expect(playerShortcut(press('ArrowRight'), 'other', true)).toEqual(back);

@@ -1,6 +1,22 @@
 /** What a key pressed on the player page does. */
 export type PlayerShortcut =
-  { readonly kind: 'togglePlayPause' } | { readonly kind: 'skip'; readonly offsetMs: number };
+  | { readonly kind: 'togglePlayPause' }
+  | { readonly kind: 'skip'; readonly offsetMs: number }
+  | { readonly kind: 'next' }
+  | { readonly kind: 'previous' }
+  | { readonly kind: 'toggleMute' }
+  | { readonly kind: 'showShortcuts' };
+
+/** Every key of the player page and what it does, as the shortcuts dialog lists them. */
+export const playerShortcutList: readonly { readonly keys: string; readonly action: string }[] = [
+  { keys: 'Space or K', action: 'Play or pause' },
+  { keys: 'J or ←', action: 'Back 10 seconds' },
+  { keys: 'L or →', action: 'Forward 10 seconds' },
+  { keys: 'Shift + N', action: 'Next track' },
+  { keys: 'Shift + P', action: 'Previous track' },
+  { keys: 'M', action: 'Mute or unmute' },
+  { keys: '?', action: 'Show these shortcuts' },
+];
 
 /** How far J / L and the horizontal arrows move playback. */
 export const shortcutSkipMs = 10_000;
@@ -16,13 +32,16 @@ export interface ShortcutKey {
   readonly altKey: boolean;
   readonly ctrlKey: boolean;
   readonly metaKey: boolean;
+  readonly shiftKey?: boolean;
   readonly repeat: boolean;
 }
 
 /**
  * The player page's keys: Space and K play or pause, J and ← go back 10 s, L and → forward 10 s
- * (mirrored right to left). Never in a text field or with a modifier held (browser shortcuts);
- * Space on a focused button presses the button instead, and a held key does not toggle again.
+ * (mirrored right to left), Shift+N and Shift+P the next and previous track, M mutes and
+ * unmutes, "?" lists them all. Never in a text field or with a modifier held (browser shortcuts);
+ * Space on a focused button presses the button instead, and a held key does not act again (a
+ * seek goes on while its key is held).
  */
 export function playerShortcut(
   key: ShortcutKey,
@@ -47,6 +66,17 @@ export function playerShortcut(
     case 'L':
     case forward:
       return { kind: 'skip', offsetMs: shortcutSkipMs };
+    case 'N':
+    case 'n':
+      return key.shiftKey === true && !key.repeat ? { kind: 'next' } : undefined;
+    case 'P':
+    case 'p':
+      return key.shiftKey === true && !key.repeat ? { kind: 'previous' } : undefined;
+    case 'm':
+    case 'M':
+      return key.repeat ? undefined : { kind: 'toggleMute' };
+    case '?':
+      return key.repeat ? undefined : { kind: 'showShortcuts' };
     default:
       return undefined;
   }

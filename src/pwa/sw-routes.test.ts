@@ -19,6 +19,9 @@ describe('navigationDenylist', () => {
   it.each([
     ['/v3/ping/', true],
     ['/v3/event/', true],
+    ['/__dev/usage', true],
+    ['/__dev/usage?format=json', true],
+    ['/__devices', false],
     ['/', false],
     ['/audioplayer_1616001912_eae1a3908f', false],
     ['/about', false],

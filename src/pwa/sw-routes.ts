@@ -12,4 +12,4 @@ export function isAudioRequest(destination: string, pathname: string): boolean {
  * Navigations that are not the app: the development usage service lives on the same origin, and
  * its answers must come from the network, never the app's page.
  */
-export const navigationDenylist: readonly RegExp[] = [/^\/v3\//];
+export const navigationDenylist: readonly RegExp[] = [/^\/v3\//, /^\/__dev\//];

@@ -161,6 +161,13 @@ function themeOptionsFrom(scheme: ColourScheme, cardShape: CardShapeStyle): Them
       MuiAppBar: {
         styleOverrides: { root: { backgroundColor: primary, color: onPrimary } },
       },
+      // Every control takes at least a 48 × 48 touch target; the icons inside keep their sizes.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      MuiButton: {
+        styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+      },
       MuiTypography: {
         // Subtitles are lines of text, not headings: the page's headings follow its structure.
         defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },

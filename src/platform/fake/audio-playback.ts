@@ -95,6 +95,11 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this.setPosition(position);
   }
 
+  /** The medium broke off the entry while playing (the network gone mid-file). */
+  breakOff(): void {
+    this.mediaFailed();
+  }
+
   /** The platform paused on its own (headphones unplugged, a call). */
   interrupt(): void {
     this.setPlaying(false);

@@ -8,6 +8,7 @@ import { FakeAudioPlaybackService } from './audio-playback';
 import { FakeDeviceInfo } from './device-info';
 import { FakeHttp } from './http';
 import { FakeLifecycle } from './lifecycle';
+import { FakeOtherTabs } from './other-tabs';
 import { FakeLog } from './log';
 import { FakePreferences } from './preferences';
 import { SystemWindows } from '../system-windows';
@@ -27,6 +28,7 @@ export function fakePlatform(overrides: Partial<FakePlatformServices> = {}): Pla
   const services: FakePlatformServices = {
     log: new FakeLog(),
     lifecycle: new FakeLifecycle(),
+    otherTabs: new FakeOtherTabs(),
     preferences: new FakePreferences(),
     analytics: new FakeAnalyticsChannel(),
     urlLauncher: new FakeUrlLauncher(),

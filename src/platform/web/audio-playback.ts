@@ -201,6 +201,10 @@ export class WebAudioPlayer extends AudioPlayerBase {
     this.element.playbackRate = speed;
   }
 
+  protected override applyMuted(muted: boolean): void {
+    this.element.muted = muted;
+  }
+
   protected releaseMedia(): void {
     this.#pendingLoad?.settle();
     this.element.removeAttribute('src');
@@ -293,7 +297,8 @@ const mediaCommands: ReadonlyArray<readonly [MediaSessionAction, MediaCommand]> 
   ['play', (player) => player.play()],
   ['pause', (player) => player.pause()],
   ['previoustrack', (player) => player.previous()],
-  ['nexttrack', (player) => player.next()],
+  // Next on the lock screen moves on as the end of a track does, past tracks that cannot load.
+  ['nexttrack', (player) => player.advance()],
   ['stop', (player) => player.stop()],
   // The lock screen's ten-second skips, unless the browser asks for another offset.
   ['seekbackward', (player, details) => player.seekBy(-(details.seekOffset ?? 10) * 1_000_000)],
@@ -327,6 +332,16 @@ export class WebAudioPlaybackService extends AudioPlayerRegistry<WebAudioPlayer>
     const audioSession = (navigator as Navigator & { audioSession?: { type: string } })
       .audioSession;
     if (audioSession !== undefined) audioSession.type = 'playback';
+    // Playback that stopped because tracks could not load goes on once the network is back.
+    this.#environment.document.defaultView?.addEventListener('online', () => {
+      for (const player of this.allPlayers().values()) {
+        player
+          .resumeAfterFailure()
+          .catch((error: unknown) =>
+            this.#environment.debugLog(`Resume after going online failed: ${String(error)}`),
+          );
+      }
+    });
   }
 
   protected override createPlayer(id: string): WebAudioPlayer {

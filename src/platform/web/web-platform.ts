@@ -8,6 +8,7 @@ import { WebAssetStore } from './asset-store';
 import { BrowserConnectivity } from './connectivity';
 import { WebDeviceInfo } from './device-info';
 import { WebLifecycle } from './lifecycle';
+import { BroadcastOtherTabs } from './other-tabs';
 import { ConsoleLog } from './log';
 import { LocalStoragePreferences } from './preferences';
 import { SystemWindows } from '../system-windows';
@@ -51,6 +52,7 @@ export function webPlatform(): Platform {
   return {
     log,
     lifecycle: new WebLifecycle(),
+    otherTabs: new BroadcastOtherTabs(),
     preferences: new LocalStoragePreferences(),
     analytics: new WebAnalyticsChannel(),
     urlLauncher: new WebUrlLauncher(),

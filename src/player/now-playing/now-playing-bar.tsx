@@ -1,4 +1,5 @@
 import MusicNote from '@mui/icons-material/MusicNote';
+import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +18,7 @@ import { useObservable } from '../../runtime/use-observable';
 import type { AudioPlayerScreenConfig } from '../audio-player-screen-config';
 import { ArtworkPictureSource } from '../artwork/artwork-pictures';
 import { PlayerArtwork, type CoverPicture } from '../artwork/page/player-artwork';
+import { SleepTimer, sleepTimerMinutesLeft } from '../sleep-timer/sleep-timer';
 import { PlayPauseGlyph } from '../views/play-pause-glyph';
 import { NowPlaying, type NowPlayingSession } from './now-playing';
 
@@ -162,6 +164,7 @@ export function NowPlayingBar({
           </Box>
         </Box>
       </ButtonBase>
+      <SleepTimerBadge playerId={player.id} />
       <Box sx={{ position: 'relative', flexShrink: 0, width: 48, height: 48 }}>
         {loading && (
           <CircularProgress
@@ -179,6 +182,26 @@ export function NowPlayingBar({
           <PlayPauseGlyph playing={playing} size={24} />
         </IconButton>
       </Box>
+    </Box>
+  );
+}
+
+/** While the player's sleep timer runs: its icon and the minutes left, so it is never forgotten. */
+function SleepTimerBadge({ playerId }: { readonly playerId: string }) {
+  const state = useObservable(SleepTimer.forPlayer(playerId));
+  if (!state.running) return null;
+  const minutes = sleepTimerMinutesLeft(state);
+  return (
+    <Box
+      role="timer"
+      aria-label={`Sleep timer, ${minutes} min left`}
+      data-testid="now-playing-sleep-timer"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0, opacity: 0.8 }}
+    >
+      <Timer aria-hidden sx={{ fontSize: 18 }} />
+      <Typography variant="caption" component="span" aria-hidden>
+        {minutes} min
+      </Typography>
     </Box>
   );
 }

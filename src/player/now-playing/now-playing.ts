@@ -16,8 +16,9 @@ export interface NowPlayingSession {
 
 /**
  * What the now-playing bar shows: nothing until the player of the last player page opened has
- * started playing once, then that player, paused or playing, for the rest of the run. Kept free of
- * the player's media code, so the app's frame can ask it on every page.
+ * started playing once, then that player, paused or playing, for the rest of the run; after a
+ * reload or a new start, the player opened on its stored place from the first. Kept free of the
+ * player's media code, so the app's frame can ask it on every page.
  */
 export class NowPlaying implements Observable<NowPlayingSession | undefined> {
   static readonly #instance = new ProcessWide<NowPlaying>('Now playing has not been created');
@@ -44,6 +45,16 @@ export class NowPlaying implements Observable<NowPlayingSession | undefined> {
     this.#session.state?.player
       .playOrPause()
       .catch((error: unknown) => debugLog(`play or pause failed: ${String(error)}`));
+  }
+
+  /** `player` stands paused on the stored place of `screen`: the bar shows it at once. */
+  show(player: AudioPlayer, screen: AudioPlayerScreenConfig): void {
+    if (this.#followed !== player) {
+      this.#waitForPlay?.();
+      this.#waitForPlay = undefined;
+      this.#followed = player;
+    }
+    this.#session.set({ player, screen });
   }
 
   /**

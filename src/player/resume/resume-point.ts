@@ -76,3 +76,14 @@ export function decodeResumePoint(
   if (startIndex < 0) return new IgnoredResumePoint(`${path} is no longer in the playlist`);
   return { startIndex, positionMs: Math.floor(positionMs), speed };
 }
+
+/** The player a stored value is for, read without the playlist; undefined when there is none. */
+export function storedPlayerId(stored: string | undefined): string | undefined {
+  if (stored === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return isRecord(value) && typeof value['player'] === 'string' ? value['player'] : undefined;
+  } catch {
+    return undefined;
+  }
+}

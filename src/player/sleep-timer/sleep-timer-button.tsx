@@ -12,8 +12,8 @@ import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 const SleepTimerSheet = retryingLazy('The sleep timer', () => import('./sleep-timer-sheet'));
 
 /**
- * The sleep-timer button of one visit of the player screen. Its countdown is not stopped when
- * the page goes: it still pauses the player at its end.
+ * The sleep-timer button of the player screen, over its player's timer: its countdown is not
+ * stopped when the page goes, and a later visit shows it running and cancels it on a tap.
  */
 export function SleepTimerButton({ timer }: { readonly timer: SleepTimer }) {
   const theme = useTheme();

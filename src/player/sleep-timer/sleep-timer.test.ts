@@ -1,5 +1,10 @@
 import { FakeClock } from '../../core/clock';
-import { SleepTimer, sleepTimerLabel, type SleepTimerState } from './sleep-timer';
+import {
+  SleepTimer,
+  sleepTimerLabel,
+  sleepTimerMinutesLeft,
+  type SleepTimerState,
+} from './sleep-timer';
 
 function setUp() {
   const clock = new FakeClock();
@@ -134,5 +139,76 @@ describe('SleepTimer', () => {
     clock.advance(4000);
     expect(pause).toHaveBeenCalledTimes(1);
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('sleepTimerMinutesLeft', () => {
+  it.each<[Omit<SleepTimerState, 'running'>, number]>([
+    [{ hours: 0, minutes: 12, seconds: 30 }, 13],
+    [{ hours: 0, minutes: 12, seconds: 0 }, 12],
+    [{ hours: 1, minutes: 0, seconds: 1 }, 61],
+    [{ hours: 0, minutes: 0, seconds: 5 }, 1],
+    [{ hours: 0, minutes: 0, seconds: 0 }, 0],
+  ])('%o leaves %i min', (shownTime, minutes) => {
+    expect(sleepTimerMinutesLeft({ running: true, ...shownTime })).toBe(minutes);
+  });
+});
+
+describe('SleepTimer of a player, across visits of its page', () => {
+  function visit(timer: SleepTimer) {
+    const pause = vi.fn();
+    const wakeListeners = new Set<() => void>();
+    timer.beginVisit({
+      pause,
+      onWake: (listener) => {
+        wakeListeners.add(listener);
+        return () => wakeListeners.delete(listener);
+      },
+    });
+    return { pause, wakeListeners };
+  }
+
+  it('shows a later visit the countdown the first one started, and pauses through the later one', () => {
+    const clock = new FakeClock();
+    const timer = SleepTimer.forPlayer('/player', { clock });
+    const first = visit(timer);
+    timer.pick(12 * 60 + 12);
+    timer.start();
+    clock.advance(2000);
+
+    // Back, then the player again: the same timer, still counting.
+    const again = SleepTimer.forPlayer('/player');
+    expect(again).toBe(timer);
+    const second = visit(again);
+    expect(sleepTimerLabel(again.state)).toBe('12 min : 10 sec');
+    expect(again.pickedSeconds).toBeUndefined();
+    // The wake listener moved to the visit that shows it.
+    expect(first.wakeListeners.size).toBe(0);
+    expect(second.wakeListeners.size).toBe(1);
+
+    clock.advance((12 * 60 + 11) * 1000);
+    expect(first.pause).not.toHaveBeenCalled();
+    expect(second.pause).toHaveBeenCalledTimes(1);
+    expect(again.state.running).toBe(false);
+  });
+
+  it('cancels from a later visit without pausing', () => {
+    const clock = new FakeClock();
+    const timer = SleepTimer.forPlayer('/player', { clock });
+    const first = visit(timer);
+    timer.pick(30);
+    timer.start();
+    const second = visit(SleepTimer.forPlayer('/player'));
+    SleepTimer.forPlayer('/player').cancel();
+    clock.advance(60_000);
+    expect(first.pause).not.toHaveBeenCalled();
+    expect(second.pause).not.toHaveBeenCalled();
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('keeps one timer per player', () => {
+    const a = SleepTimer.forPlayer('/a');
+    expect(SleepTimer.forPlayer('/b')).not.toBe(a);
+    expect(SleepTimer.forPlayer('/a')).toBe(a);
   });
 });

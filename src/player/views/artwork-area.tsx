@@ -16,10 +16,18 @@ export interface ArtworkAreaProps {
   readonly playlistPanel?: ReactNode;
   /** The playlist error panel, centred. */
   readonly errorPanel?: ReactNode;
+  /** A small sign in the top corner (the sound is off), under the playlist panel. */
+  readonly badge?: ReactNode;
 }
 
 /** The tall area above the title: placeholder glyph, cover picture, playlist panel, error panel. */
-export function ArtworkArea({ artwork, hasTrack, playlistPanel, errorPanel }: ArtworkAreaProps) {
+export function ArtworkArea({
+  artwork,
+  hasTrack,
+  playlistPanel,
+  errorPanel,
+  badge,
+}: ArtworkAreaProps) {
   const theme = useTheme();
   const placeholderColour = withOpacity(theme.melodia.scheme.onBackground, 0.54);
   return (
@@ -41,6 +49,11 @@ export function ArtworkArea({ artwork, hasTrack, playlistPanel, errorPanel }: Ar
         />
       </Box>
       {hasTrack && <CoverLayer artwork={artwork} />}
+      {badge && (
+        <Box sx={{ position: 'absolute', top: 8, insetInlineEnd: 8, pointerEvents: 'none' }}>
+          {badge}
+        </Box>
+      )}
       {hasTrack && playlistPanel}
       {errorPanel && (
         <Box

@@ -60,10 +60,15 @@ export function PlayPauseGlyph({
   }, [playing, animation]);
   useEffect(() => () => animation.stop(), [animation]);
   const t = useObservable(animation).value;
+  // Both halves in one path: filled as one shape, the triangle's halves meet without the hairline
+  // that two shapes' anti-aliased edges leave between them.
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path d={morph(playLeft, pauseLeft, t)} fill="currentColor" />
-      <path d={morph(playRight, pauseRight, t)} fill="currentColor" />
+      <path
+        data-testid="play-pause-glyph"
+        d={`${morph(playLeft, pauseLeft, t)}${morph(playRight, pauseRight, t)}`}
+        fill="currentColor"
+      />
     </svg>
   );
 }

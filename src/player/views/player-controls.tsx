@@ -64,7 +64,7 @@ function PlaybackSpeedButton({ controller }: Pick<PlayerControlsProps, 'controll
             setAnchor(event.currentTarget);
             menu.show();
           }}
-          sx={{ p: '8px', minWidth: 0 }}
+          sx={{ p: '8px', minWidth: 48 }}
         >
           {label}
         </Button>

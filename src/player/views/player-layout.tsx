@@ -91,6 +91,10 @@ export function PlayerLayout({
               flex: '0 0 auto',
               width: `clamp(280px, 45%, ${playerColumnMaxWidth}px)`,
               justifyContent: 'safe center',
+              // Too low for all the rows: they scroll beside the cover, which stays whole.
+              maxHeight: '100%',
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
             },
           }}
         >

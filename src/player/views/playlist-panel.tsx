@@ -1,13 +1,13 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { CurrentTrack } from '../../platform/audio';
-import type { PlayableAudio } from '../../platform/playable-audio';
-import type { PlayerController } from '../player-controller';
+import { unplayableRowText, type PlayerController } from '../player-controller';
 import { fastOutSlowIn, type ProgressAnimation } from '../playlist-panel/panel-animation';
 import {
   initialPanelOffset,
@@ -35,7 +35,7 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
   const { value, status } = useObservable(panelAnimation);
   const shown = fastOutSlowIn(value);
   const hidden = (1 - shown) * 50;
-  const rowStyle = useMemo(() => playlistRowStyle(scheme), [scheme]);
+  const unplayable = useObservable(controller.player.unplayablePaths);
   const list = useRef<HTMLDivElement>(null);
   const lastIndex = useRef<number | null>(null);
 
@@ -69,85 +69,98 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
         bgcolor: scheme.background,
       }}
     >
-      <Box ref={list} sx={{ height: '100%', overflowY: 'auto' }}>
+      {/* The pixel under the last row: a box of fractional height rounds its scroll range down,
+          which would leave the last row a hair short of whole. */}
+      <Box
+        ref={list}
+        sx={{
+          height: '100%',
+          // Whole rows only: the list is as high as the rows that fit, so none is cut through its
+          // text; the rest scroll.
+          '@supports (height: round(down, 1px, 1px))': {
+            height: `round(down, 100%, ${playlistRowHeight}px)`,
+          },
+          overflowY: 'auto',
+          pb: '1px',
+        }}
+      >
         <List disablePadding aria-label="Playlist">
-          {current.playlist.map((entry, index) => (
-            <PlaylistRow
-              key={`${entry.metadata.id}-${index}`}
-              entry={entry}
-              index={index}
-              selected={index === current.index}
-              controller={controller}
-              rowStyle={rowStyle}
-            />
-          ))}
+          {current.playlist.map((entry, index) => {
+            const selected = index === current.index;
+            const failed = unplayable.has(entry.path);
+            return (
+              <ListItem key={`${entry.metadata.id}-${index}`} disablePadding>
+                <ListItemButton
+                  selected={selected}
+                  aria-current={selected ? 'true' : undefined}
+                  onClick={() => controller.playEntry(index)}
+                  sx={{
+                    height: playlistRowHeight,
+                    position: 'relative',
+                    '&::after': {
+                      content: '""',
+                      position: 'absolute',
+                      left: 16,
+                      right: 16,
+                      bottom: 0,
+                      borderTop: `1px solid ${scheme.onBackground}`,
+                    },
+                    // The current row keeps its colours when it has the focus too, which a ring
+                    // inside it shows.
+                    '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
+                      bgcolor: scheme.primaryVariant,
+                      color: scheme.onPrimary,
+                    },
+                    '&.Mui-selected.Mui-focusVisible': {
+                      outline: `2px solid ${scheme.onPrimary}`,
+                      outlineOffset: '-4px',
+                    },
+                  }}
+                >
+                  <Typography variant="subtitle1" component="span" noWrap sx={{ flex: 1 }}>
+                    <PlaylistRowText title={entry.metadata.title} artist={entry.metadata.artist} />
+                  </Typography>
+                  {failed && (
+                    // Part of the row's name; a tap on the row tries the track again.
+                    <Typography
+                      variant="caption"
+                      component="span"
+                      data-testid="unplayable-mark"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 0.5,
+                        flexShrink: 0,
+                        ml: 1,
+                        color: selected ? 'inherit' : scheme.error,
+                      }}
+                    >
+                      <ErrorOutline aria-hidden sx={{ fontSize: 16 }} />
+                      {/* Read as "Title - Artist, Couldn't load". */}
+                      <Box component="span" sx={visuallyHidden}>
+                        ,{' '}
+                      </Box>
+                      {unplayableRowText}
+                    </Typography>
+                  )}
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
         </List>
       </Box>
     </Box>
   );
 }
 
-/** The rows' own style, made once per colour scheme. */
-function playlistRowStyle(scheme: {
-  readonly onBackground: string;
-  readonly primaryVariant: string;
-  readonly onPrimary: string;
-}) {
-  return {
-    height: playlistRowHeight,
-    position: 'relative',
-    '&::after': {
-      content: '""',
-      position: 'absolute',
-      left: 16,
-      right: 16,
-      bottom: 0,
-      borderTop: `1px solid ${scheme.onBackground}`,
-    },
-    // The current row keeps its colours when it has the focus too, which a ring inside it shows.
-    '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
-      bgcolor: scheme.primaryVariant,
-      color: scheme.onPrimary,
-    },
-    '&.Mui-selected.Mui-focusVisible': {
-      outline: `2px solid ${scheme.onPrimary}`,
-      outlineOffset: '-4px',
-    },
-  } as const;
-}
-
-/**
- * One row of the playlist. Drawn again only when it becomes or stops being the current one: a
- * track change redraws two rows, not the whole list.
- */
-const PlaylistRow = memo(function PlaylistRow({
-  entry,
-  index,
-  selected,
-  controller,
-  rowStyle,
-}: {
-  readonly entry: PlayableAudio;
-  readonly index: number;
-  readonly selected: boolean;
-  readonly controller: PlayerController;
-  readonly rowStyle: ReturnType<typeof playlistRowStyle>;
-}) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton
-        selected={selected}
-        aria-current={selected ? 'true' : undefined}
-        onClick={() => controller.playEntry(index)}
-        sx={rowStyle}
-      >
-        <Typography variant="subtitle1" component="span" noWrap>
-          <PlaylistRowText title={entry.metadata.title} artist={entry.metadata.artist} />
-        </Typography>
-      </ListItemButton>
-    </ListItem>
-  );
-});
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** "Title - Artist", or the title alone (`playlistRowText`), each part in its own language. */
 function PlaylistRowText({ title, artist }: { readonly title: string; readonly artist?: string }) {

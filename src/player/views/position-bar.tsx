@@ -63,6 +63,8 @@ export function PositionBar({ controller, durationUs }: PositionBarProps) {
           step={1}
           value={texts.positionMs}
           disabled={!texts.enabled}
+          // A 48-pixel band to touch, whatever the pointer; the bar itself keeps its looks.
+          sx={{ py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
           onChange={(_event, value) =>
             controller.seek(seekTargetMs(texts.durationMs, value as number))
           }

@@ -26,7 +26,8 @@ export default function SpeedMenu({ anchor, current, onClose, onChoose }: SpeedM
           aria-checked={option.value === current}
           // The selected entry is the one the menu focuses when it opens.
           selected={option.value === current}
-          sx={{ minHeight: 48 }}
+          // 48 high at every width: the kit's menus drop to their text's height on wider screens.
+          sx={(theme) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } })}
           onClick={() => {
             onChoose(option.value);
             onClose();

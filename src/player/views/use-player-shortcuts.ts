@@ -11,13 +11,14 @@ import { focusKind, playerShortcut } from '../player-shortcuts';
 export function usePlayerShortcuts(
   controller: PlayerController,
   within: RefObject<HTMLElement | null>,
+  showShortcuts: () => void,
 ): void {
   const navigator = useNavigator();
   const isTop = usePagePlace()?.isTop ?? true;
   const rtl = useTheme().direction === 'rtl';
-  const latest = useRef({ controller, rtl });
+  const latest = useRef({ controller, rtl, showShortcuts });
   useEffect(() => {
-    latest.current = { controller, rtl };
+    latest.current = { controller, rtl, showShortcuts };
   });
 
   useEffect(() => {
@@ -36,8 +37,27 @@ export function usePlayerShortcuts(
       const shortcut = playerShortcut(event, focusKind(target), latest.current.rtl);
       if (shortcut === undefined) return;
       event.preventDefault();
-      if (shortcut.kind === 'togglePlayPause') latest.current.controller.togglePlayPause();
-      else latest.current.controller.skip(shortcut.offsetMs);
+      const { controller: commands } = latest.current;
+      switch (shortcut.kind) {
+        case 'togglePlayPause':
+          commands.togglePlayPause();
+          break;
+        case 'skip':
+          commands.skip(shortcut.offsetMs);
+          break;
+        case 'next':
+          commands.next();
+          break;
+        case 'previous':
+          commands.previous();
+          break;
+        case 'toggleMute':
+          commands.toggleMute();
+          break;
+        case 'showShortcuts':
+          latest.current.showShortcuts();
+          break;
+      }
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);

@@ -125,6 +125,7 @@ export function SearchField({ controller, onQueryChanged }: SearchFieldProps) {
           aria-label="Close search"
           tabIndex={tabIndex}
           onClick={closeAndClear}
+          sx={touchTargetInField}
         >
           <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
         </IconButton>
@@ -146,10 +147,19 @@ export function SearchField({ controller, onQueryChanged }: SearchFieldProps) {
         }}
       />
       <FieldEnd position="end">
-        <IconButton edge="end" aria-label="Search" tabIndex={tabIndex} onClick={searchAndClose}>
+        <IconButton
+          edge="end"
+          aria-label="Search"
+          tabIndex={tabIndex}
+          onClick={searchAndClose}
+          sx={touchTargetInField}
+        >
           <SearchIcon />
         </IconButton>
       </FieldEnd>
     </FieldBox>
   );
 }
+
+/** A 48-pixel touch target that reaches past the field's line, so the field keeps its height. */
+const touchTargetInField = { my: '-4px' } as const;
