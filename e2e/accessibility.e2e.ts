@@ -20,6 +20,12 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        // A hidden page's content is not rendered, so its animations (the ripple of the tap that
+        // left it) wait, paused, until it shows again.
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return !(target instanceof Element) || target.checkVisibility();
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
