@@ -107,3 +107,24 @@ test('the header scrolls away with the cards and casts its shadow while they are
   const box = await appBar.boundingBox();
   expect(box?.y).toBe(-30);
 });
+
+test('a header control reached by the keyboard brings the scrolled-away header back', async ({
+  page,
+}) => {
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(4);
+  const appBar = topPage(page).getByRole('banner');
+  await cards(page).nth(1).getByRole('button').focus();
+  await topPage(page)
+    .locator('[data-scroll-key="dashboard"]')
+    .evaluate((scroller) => {
+      scroller.scrollTop = 400;
+    });
+  await expect.poll(async () => (await appBar.boundingBox())?.y).toBe(-400);
+  // Back through the first card to the header's last control.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(appBar.getByRole('button', { name: 'About' })).toBeFocused();
+  await expect.poll(async () => (await appBar.boundingBox())?.y).toBe(0);
+});

@@ -1,5 +1,11 @@
 import { join } from 'node:path';
-import { expect, test, type Page, type TestInfo } from './support/fixtures';
+import {
+  expect,
+  test,
+  type Page,
+  type TestInfo,
+  type ViewportSize as Viewport,
+} from './support/fixtures';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE, screenSizes, topPage, setTestAds } from './support/app';
 
 /** The checked sizes, and a tall phone and a short phone in landscape besides. */
@@ -143,8 +149,16 @@ function auditLayout(options: AuditOptions): Audit {
         element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
     )
     .map((element) => ({ element, top: element.scrollTop, left: element.scrollLeft }));
+  const scrollers = offsets.map(({ element }) => element);
   for (const control of controls) {
     control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    // A control laid over a scrolling box (the dashboard's header) is reached by scrolling that
+    // box back to its start, as a person would.
+    if (
+      area(shown(control)) < area(boxOf(control)) - 1 &&
+      !scrollers.some((s) => s.contains(control))
+    )
+      for (const scroller of scrollers) scroller.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     const box = boxOf(control);
     const seen = shown(control);
     const scroller = nearestScroller(control);
@@ -216,7 +230,11 @@ function auditLayout(options: AuditOptions): Audit {
           problems.push(`a card is ${width(boxOf(card))} wide`);
       }
       const gridBox = boxOf(grid);
-      const margins = [gridBox.left, viewport.right - gridBox.right];
+      // Centred in what its box shows beside a scroll bar that takes room, if any.
+      const room = nearestScroller(grid);
+      const roomLeft = room ? boxOf(room).left + room.clientLeft : 0;
+      const roomRight = room ? roomLeft + room.clientWidth : viewport.right;
+      const margins = [gridBox.left - roomLeft, roomRight - gridBox.right];
       if (Math.abs((margins[0] ?? 0) - (margins[1] ?? 0)) > 1)
         problems.push(`the grid ${text(gridBox)} is off centre`);
       const boxes = cells.map(boxOf);
@@ -264,6 +282,89 @@ function panelAtRest(page: Page): Promise<number> {
     .evaluate((panel) => new DOMMatrix(getComputedStyle(panel).transform).f);
 }
 
+/**
+ * The walk every size passes: the dashboard, drawer, player, playlist, sleep sheet and About,
+ * left to right and then right to left, each checked by the layout audit.
+ */
+async function walkTheScreens(page: Page, info: TestInfo, size: Viewport): Promise<void> {
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
+  await page.goto('/');
+  const cards = topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
+  await expect(cards).toHaveCount(4);
+  await expect(topPage(page).getByTestId('test-ad-banner')).toHaveAttribute('data-state', 'filled');
+  await expect(cards.nth(2).getByText('Test ad', { exact: true })).toBeVisible();
+  await keepScreenshot(page, info, 'dashboard');
+  await expectGoodLayout(page, { cards: true });
+
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(drawerNav(page)).toBeVisible();
+  await expect.poll(async () => (await drawerNav(page).boundingBox())?.x).toBe(0);
+  await keepScreenshot(page, info, 'drawer');
+  await expectGoodLayout(page);
+  const drawerWidth = (await drawerNav(page).boundingBox())?.width ?? 0;
+  expect(drawerWidth).toBeLessThanOrEqual(Math.min(304, size.width - 56));
+  await page.keyboard.press('Escape');
+  await expect(drawerNav(page)).toBeHidden();
+
+  await cards.nth(0).getByRole('button').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  await expectCoverShown(page);
+  await keepScreenshot(page, info, 'player');
+  await expectGoodLayout(page, { cover: true });
+
+  const playlist = topPage(page).getByRole('button', { name: 'Playlist', exact: true });
+  await playlist.click();
+  await expect(playlist).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => panelAtRest(page)).toBe(0);
+  await keepScreenshot(page, info, 'playlist');
+  await expectGoodLayout(page);
+  await playlist.click();
+  await expect(topPage(page).getByTestId('playlist-panel')).toHaveAttribute('aria-hidden', 'true');
+
+  await topPage(page).getByRole('button', { name: 'Sleep timer' }).click();
+  await expect(sleepSheet(page)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const box = await sleepSheet(page).boundingBox();
+      return box && Math.round(box.y + box.height);
+    })
+    .toBe(size.height);
+  await keepScreenshot(page, info, 'sleep-timer');
+  await expectGoodLayout(page);
+  const sheet = await sleepSheet(page).boundingBox();
+  expect(sheet?.width).toBeLessThanOrEqual(640);
+  expect(Math.abs((sheet?.x ?? 0) * 2 + (sheet?.width ?? 0) - size.width)).toBeLessThan(1);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sleepSheet(page)).toBeHidden();
+
+  await topPage(page).getByRole('button', { name: 'About' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/about');
+  const developerPage = topPage(page).getByRole('button', { name: "DEVELOPER'S PAGE" });
+  await expect(developerPage).toBeVisible();
+  await keepScreenshot(page, info, 'about');
+  await expectGoodLayout(page);
+  // Centred at a readable width.
+  const column = await topPage(page)
+    .getByRole('heading', { level: 2 })
+    .evaluate((heading) => heading.parentElement?.getBoundingClientRect().toJSON());
+  expect(column.width).toBeLessThanOrEqual(600);
+  expect(Math.abs(column.x * 2 + column.width - size.width)).toBeLessThan(1);
+
+  // Right to left: the same pages, mirrored, pass the same checks.
+  await page.evaluate(() => {
+    document.documentElement.dir = 'rtl';
+  });
+  await expectGoodLayout(page);
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
+  await keepScreenshot(page, info, 'player-rtl');
+  await expectGoodLayout(page, { cover: true });
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+  await keepScreenshot(page, info, 'dashboard-rtl');
+  await expectGoodLayout(page, { cards: true });
+}
+
 for (const size of sizes) {
   test.describe(`${size.width} × ${size.height}`, () => {
     test.use({ viewport: size });
@@ -272,88 +373,63 @@ for (const size of sizes) {
       page,
     }, info) => {
       test.slow();
-      await setTestAds(page, { fill: 'always', latencyMs: 0 });
-      await page.goto('/');
-      const cards = topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
-      await expect(cards).toHaveCount(4);
-      await expect(topPage(page).getByTestId('test-ad-banner')).toHaveAttribute(
-        'data-state',
-        'filled',
-      );
-      await expect(cards.nth(2).getByText('Test ad', { exact: true })).toBeVisible();
-      await keepScreenshot(page, info, 'dashboard');
-      await expectGoodLayout(page, { cards: true });
-
-      await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-      await expect(drawerNav(page)).toBeVisible();
-      await expect.poll(async () => (await drawerNav(page).boundingBox())?.x).toBe(0);
-      await keepScreenshot(page, info, 'drawer');
-      await expectGoodLayout(page);
-      const drawerWidth = (await drawerNav(page).boundingBox())?.width ?? 0;
-      expect(drawerWidth).toBeLessThanOrEqual(Math.min(304, size.width - 56));
-      await page.keyboard.press('Escape');
-      await expect(drawerNav(page)).toBeHidden();
-
-      await cards.nth(0).getByRole('button').click();
-      await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
-      await expectCoverShown(page);
-      await keepScreenshot(page, info, 'player');
-      await expectGoodLayout(page, { cover: true });
-
-      const playlist = topPage(page).getByRole('button', { name: 'Playlist', exact: true });
-      await playlist.click();
-      await expect(playlist).toHaveAttribute('aria-pressed', 'true');
-      await expect.poll(() => panelAtRest(page)).toBe(0);
-      await keepScreenshot(page, info, 'playlist');
-      await expectGoodLayout(page);
-      await playlist.click();
-      await expect(topPage(page).getByTestId('playlist-panel')).toHaveAttribute(
-        'aria-hidden',
-        'true',
-      );
-
-      await topPage(page).getByRole('button', { name: 'Sleep timer' }).click();
-      await expect(sleepSheet(page)).toBeVisible();
-      await expect
-        .poll(async () => {
-          const box = await sleepSheet(page).boundingBox();
-          return box && Math.round(box.y + box.height);
-        })
-        .toBe(size.height);
-      await keepScreenshot(page, info, 'sleep-timer');
-      await expectGoodLayout(page);
-      const sheet = await sleepSheet(page).boundingBox();
-      expect(sheet?.width).toBeLessThanOrEqual(640);
-      expect(Math.abs((sheet?.x ?? 0) * 2 + (sheet?.width ?? 0) - size.width)).toBeLessThan(1);
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await expect(sleepSheet(page)).toBeHidden();
-
-      await topPage(page).getByRole('button', { name: 'About' }).click();
-      await expect(topPage(page)).toHaveAttribute('data-route', '/about');
-      const developerPage = topPage(page).getByRole('button', { name: "DEVELOPER'S PAGE" });
-      await expect(developerPage).toBeVisible();
-      await keepScreenshot(page, info, 'about');
-      await expectGoodLayout(page);
-      // Centred at a readable width.
-      const column = await topPage(page)
-        .getByRole('heading', { level: 2 })
-        .evaluate((heading) => heading.parentElement?.getBoundingClientRect().toJSON());
-      expect(column.width).toBeLessThanOrEqual(600);
-      expect(Math.abs(column.x * 2 + column.width - size.width)).toBeLessThan(1);
-
-      // Right to left: the same pages, mirrored, pass the same checks.
-      await page.evaluate(() => {
-        document.documentElement.dir = 'rtl';
-      });
-      await expectGoodLayout(page);
-      await page.goBack();
-      await expect(topPage(page)).toHaveAttribute('data-route', PLAYER_ROUTE);
-      await keepScreenshot(page, info, 'player-rtl');
-      await expectGoodLayout(page, { cover: true });
-      await page.goBack();
-      await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
-      await keepScreenshot(page, info, 'dashboard-rtl');
-      await expectGoodLayout(page, { cards: true });
+      await walkTheScreens(page, info, size);
     });
+  });
+}
+
+/**
+ * A desktop browser as most are set up: classic scroll bars that take room from what they
+ * scroll. Headless Chromium draws them once it is launched without `--hide-scrollbars`.
+ */
+const withScrollBars = test.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({ ...launchOptions, ignoreDefaultArgs: ['--hide-scrollbars'] });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 768, height: 1024 },
+] as const) {
+  withScrollBars.describe(`${size.width} × ${size.height} with classic scroll bars`, () => {
+    withScrollBars.use({ viewport: size, hasTouch: false });
+
+    withScrollBars(
+      'the screens fit, and the app bar and search bar span the window',
+      async ({ page }, info) => {
+        withScrollBars.slow();
+        await setTestAds(page, { fill: 'always', latencyMs: 0 });
+        await page.goto('/');
+        await expect(
+          topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem'),
+        ).toHaveCount(4);
+        // The walk is only worth it if scroll bars really take room in this launch.
+        const gutter = await page.evaluate(() => {
+          const probe = document.createElement('div');
+          probe.style.cssText = 'position: fixed; width: 100px; height: 100px; overflow: scroll';
+          document.body.append(probe);
+          const width = probe.offsetWidth - probe.clientWidth;
+          probe.remove();
+          return width;
+        });
+        expect(gutter).toBeGreaterThan(8);
+        const bar = await topPage(page).getByRole('banner').boundingBox();
+        expect([bar?.x, bar?.width]).toEqual([0, size.width]);
+        await topPage(page).getByRole('banner').getByRole('button', { name: 'Search' }).click();
+        await expect
+          .poll(async () => {
+            const box = await topPage(page).getByTestId('search-bar').boundingBox();
+            return box && [box.x, box.width];
+          })
+          .toEqual([0, size.width]);
+        await page.keyboard.press('Escape');
+        await expect(topPage(page).getByTestId('search-bar')).toHaveCSS('width', '0px');
+        await walkTheScreens(page, info, size);
+      },
+    );
   });
 }

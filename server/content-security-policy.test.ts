@@ -64,4 +64,32 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'connect-src')).toContain('https://usage.example.com');
   });
+
+  it('uses only directives that Chromium, Firefox and WebKit all parse, the rest by default-src', () => {
+    // WebKit reports any other directive as a console error on every page load.
+    const knownToEveryEngine = new Set([
+      'default-src',
+      'script-src',
+      'style-src',
+      'img-src',
+      'font-src',
+      'media-src',
+      'connect-src',
+      'worker-src',
+      'object-src',
+      'base-uri',
+      'form-action',
+      'frame-ancestors',
+      'frame-src',
+      'child-src',
+    ]);
+    const policy = contentSecurityPolicy(
+      { scripts: [hashOf('a()')], handlers: [hashOf('b()')] },
+      { connectSources: ['https://usage.example.com'] },
+    );
+    const names = policy.split(';').map((part) => part.trim().split(/\s+/)[0]);
+    expect(names.filter((name) => !knownToEveryEngine.has(name ?? ''))).toEqual([]);
+    // The manifest, among the rest, stays limited to this origin.
+    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+  });
 });

@@ -76,7 +76,9 @@ export interface PolicyOptions {
  * not inline code in general). Styles may be inline: the prerendered page carries style
  * elements and attributes, and the UI kit inserts its style elements at run time. Cover
  * pictures are shown and read back from blob: addresses, which only this origin's own scripts
- * can make; the bundled font sheets inline small faces as data:.
+ * can make; the bundled font sheets inline small faces as data:. Only directives that every
+ * engine knows: WebKit logs an error for each one it does not (`manifest-src`, which
+ * `default-src` covers anyway).
  */
 export function contentSecurityPolicy(
   inline: InlineCode = NO_INLINE_CODE,
@@ -93,7 +95,6 @@ export function contentSecurityPolicy(
     ['media-src', "'self'"],
     ['connect-src', "'self'", 'blob:', ...(options.connectSources ?? [])],
     ['worker-src', "'self'"],
-    ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],

@@ -6,7 +6,7 @@ import { usePageSearch, useSearchResultsState } from '../search/search-host';
 import { showsSearchResults } from '../search/search-results-holder';
 import { SearchFadedContent, SearchResultsView } from '../search/search-results-view';
 import { CardGrid } from './card-grid';
-import { DashboardHeader } from './dashboard-header';
+import { DashboardHeader, dashboardHeaderHeight } from './dashboard-header';
 
 /** The page-storage key of the dashboard's scroll view. */
 export const dashboardScrollKey = 'dashboard';
@@ -38,29 +38,67 @@ export function DashboardBody({ screen }: { readonly screen: DashboardScreenConf
     return Math.max(0, headerHeight - (scroller.current?.scrollTop ?? 0));
   };
 
+  // The header moves with the cards as if it were their first row.
+  const followScroll = (scrollTop: number) => {
+    if (header.current) header.current.style.transform = `translateY(${-scrollTop}px)`;
+  };
+  useEffect(() => {
+    followScroll(scroller.current?.scrollTop ?? 0);
+  }, []);
+
   return (
     <SearchResultsView form="dashboard" headerOverlap={headerOverlap}>
-      <Box
-        ref={scroller}
-        data-scroll-key={dashboardScrollKey}
-        onScroll={(event) => setScrolledUnder(event.currentTarget.scrollTop > 0)}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: showsResults ? 'hidden' : 'auto',
-          overscrollBehavior: 'contain',
-        }}
-      >
-        <Box ref={header}>
+      {/* The header lies over the scrolling box rather than inside it, so it spans the page
+          however the engine draws scroll bars (a classic one takes room from what it scrolls),
+          and it comes first in the focus order, before a box some engines make focusable. */}
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <Box
+          ref={header}
+          // A control of the header that takes the focus while cut off by the page's top edge
+          // brings the header back, as the browser's own focus scrolling did when the header
+          // scrolled inside the box: it cannot scroll to a layer over the box.
+          onFocus={(event) => {
+            const page = header.current?.parentElement;
+            if (!scroller.current || !page) return;
+            const cutOff =
+              event.target.getBoundingClientRect().top < page.getBoundingClientRect().top;
+            if (cutOff) scroller.current.scrollTop = 0;
+          }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 1,
+            willChange: 'transform',
+          }}
+        >
           <DashboardHeader screen={screen} elevated={scrolledUnder} />
         </Box>
-        <SearchFadedContent>
-          {/* A boundary of its own, so the prerendered cards hydrate after the app bar, and a tap
-              on one hydrates it first. */}
-          <Suspense fallback={null}>
-            <CardGrid cards={cards} columns={screen.gridColumns} />
-          </Suspense>
-        </SearchFadedContent>
+        <Box
+          ref={scroller}
+          data-scroll-key={dashboardScrollKey}
+          onScroll={(event) => {
+            followScroll(event.currentTarget.scrollTop);
+            setScrolledUnder(event.currentTarget.scrollTop > 0);
+          }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: showsResults ? 'hidden' : 'auto',
+            overscrollBehavior: 'contain',
+          }}
+        >
+          {/* The header's place at the top of the scrolled content. */}
+          <Box aria-hidden sx={{ height: dashboardHeaderHeight }} />
+          <SearchFadedContent>
+            {/* A boundary of its own, so the prerendered cards hydrate after the app bar, and a tap
+                on one hydrates it first. */}
+            <Suspense fallback={null}>
+              <CardGrid cards={cards} columns={screen.gridColumns} />
+            </Suspense>
+          </SearchFadedContent>
+        </Box>
       </Box>
     </SearchResultsView>
   );

@@ -3,6 +3,9 @@ import { ScreenAppBar } from '../frame/screen-app-bar';
 import { PageSearchBar } from '../search/search-bar';
 import type { DashboardScreenConfig } from './dashboard-screen-config';
 
+/** The header's height: the app bar's toolbar below the status-bar inset. */
+export const dashboardHeaderHeight = 'calc(env(safe-area-inset-top, 0px) + 56px)';
+
 export interface DashboardHeaderProps {
   readonly screen: DashboardScreenConfig;
   /** Whether the body is scrolled under the header, which then casts its shadow. */

@@ -1,0 +1,4 @@
+import { FirefoxEngine } from './firefox';
+import { runEngineSuite } from './suite';
+
+await runEngineSuite(new FirefoxEngine());

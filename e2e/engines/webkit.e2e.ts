@@ -1,0 +1,4 @@
+import { runEngineSuite } from './suite';
+import { WebKitEngine } from './webkit';
+
+await runEngineSuite(new WebKitEngine());
