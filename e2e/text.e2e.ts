@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { topPage, setTestAds } from './support/app';
+import { holdBack, topPage, setTestAds } from './support/app';
 import { contrastRatio } from '../src/platform/ads/web/contrast';
 
 const cardTitles = (page: Page) =>
@@ -47,7 +47,7 @@ test('card titles are drawn from the bundled faces, Arabic from Noto Sans Arabic
 }) => {
   await page.goto('/');
   await expect(cardTitles(page)).toHaveCount(3);
-  // The font files load after the first paint (font-display: swap): wait for the swap.
+  // The faces of other screens load after the first paint (font-display: swap): wait for them.
   await expect
     .poll(async () => Object.values(await facesOfCardTitles(page)).flat(), { timeout: 10_000 })
     .not.toContainEqual(expect.objectContaining({ isCustomFont: false }));
@@ -59,6 +59,64 @@ test('card titles are drawn from the bundled faces, Arabic from Noto Sans Arabic
   for (const used of Object.values(faces).flat()) {
     expect(['Lato', 'Noto Sans Arabic']).toContain(used.familyName);
   }
+});
+
+declare global {
+  interface Window {
+    melodiaFirstFrameFaces?: Record<string, boolean>;
+    melodiaLayoutShift?: number;
+  }
+}
+
+test('the first screen is painted in its own faces, and nothing moves when the font sheet arrives', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // The banner and the native ad take the room kept for them, as on a listener's first visit.
+  await setTestAds(page, { fill: 'always', latencyMs: 0 });
+  await page.addInitScript(() => {
+    window.melodiaLayoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        window.melodiaLayoutShift = (window.melodiaLayoutShift ?? 0) + entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    // Read once the first frame is drawn: a face its text asked for and had not got is loading.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const loaded = (family: string, weight: string) =>
+          [...document.fonts].some(
+            (face) => face.family === family && face.weight === weight && face.status === 'loaded',
+          );
+        window.melodiaFirstFrameFaces = {
+          'app-bar title': loaded('Noto Sans Arabic', '300'),
+          'app-bar title, Latin': loaded('Roboto', '300'),
+          'card titles': loaded('Noto Sans Arabic', '700'),
+          'card titles, Latin': loaded('Lato', '700'),
+        };
+      }),
+    );
+  });
+  // The sheet of the other faces comes late: the first screen must not need it.
+  const sheet = await holdBack(page, /\/assets\/index-[\w-]+\.css$/);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect
+    .poll(() => page.evaluate(() => window.melodiaFirstFrameFaces))
+    .toEqual({
+      'app-bar title': true,
+      'app-bar title, Latin': true,
+      'card titles': true,
+      'card titles, Latin': true,
+    });
+  sheet.release();
+  await expect(cardTitles(page)).toHaveCount(3);
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loading').length),
+    )
+    .toBe(0);
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => window.melodiaLayoutShift)).toBe(0);
 });
 
 test('text is spaced as the 2018 type scale says', async ({ page }) => {

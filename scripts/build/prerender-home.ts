@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { PrerenderedPage } from '../../src/app/prerender';
+import { isFirstScreenFont } from '../../src/pwa/sw-routes';
 
 /** The empty app root of index.html that the prerendered home page fills. */
 const emptyRoot = '<div id="root"></div>';
@@ -33,15 +34,66 @@ export function onlyFontFaces(css: string): boolean {
   return css.replace(/@font-face\s*\{[^}]*\}/g, '').trim() === '';
 }
 
+/** The first screen's font faces, taken out of a font sheet, and what the sheet keeps. */
+export interface FirstScreenFaces {
+  /** The faces' rules, to be written into the page itself. */
+  readonly rules: readonly string[];
+  /** The woff2 file of each of those faces, to be preloaded. */
+  readonly files: readonly string[];
+  /** The sheet without those faces. */
+  readonly rest: string;
+}
+
+/**
+ * Takes the faces whose woff2 file `isFirstScreen` names out of `css`. Their `font-display`
+ * becomes `optional`: the browser waits a moment for a preloaded optional face before the first
+ * paint, and a face that misses that moment is not swapped in later, so the text keeps the face
+ * it was first painted in and nothing moves.
+ */
+export function takeFirstScreenFaces(
+  css: string,
+  isFirstScreen: (path: string) => boolean,
+): FirstScreenFaces {
+  const rules: string[] = [];
+  const files: string[] = [];
+  const rest = css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
+    const file = /url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/.exec(rule)?.[1];
+    if (file === undefined || !isFirstScreen(file)) return rule;
+    files.push(file);
+    rules.push(
+      /font-display\s*:/.test(rule)
+        ? rule.replace(/font-display\s*:\s*[\w-]+/, 'font-display:optional')
+        : rule.replace(/\{/, '{font-display:optional;'),
+    );
+    return '';
+  });
+  return { rules, files, rest };
+}
+
+/** Preload links and an inline style of the first screen's faces, for the page's head. */
+function firstScreenFaceTags(faces: FirstScreenFaces): string {
+  if (faces.rules.length === 0) return '';
+  const preloads = faces.files.map(
+    (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`,
+  );
+  return `${preloads.join('')}<style data-first-screen-fonts>${faces.rules.join('')}</style>`;
+}
+
 /**
  * Stylesheets of nothing but font faces (the bundled fonts, all `font-display: swap`) load
- * without holding the first paint, which the prerendered styles already cover.
+ * without holding the first paint. The faces the first screen draws leave the sheet for the
+ * page's head, preloaded (see takeFirstScreenFaces): the prerendered text is painted in them
+ * rather than in a fallback face that is swapped when the sheet arrives.
  */
 function deferFontSheets(html: string, bundle: Rolldown.OutputBundle | undefined): string {
   return html.replace(stylesheetTag, (tag: string, fileName: string) => {
     const asset = bundle?.[fileName];
     if (asset?.type !== 'asset' || !onlyFontFaces(String(asset.source))) return tag;
-    return tag.replace('>', ` media="print" onload="this.media='all'">`);
+    const faces = takeFirstScreenFaces(String(asset.source), isFirstScreenFont);
+    asset.source = faces.rest;
+    return (
+      firstScreenFaceTags(faces) + tag.replace('>', ` media="print" onload="this.media='all'">`)
+    );
   });
 }
 

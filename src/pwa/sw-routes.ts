@@ -21,13 +21,18 @@ export const navigationDenylist: readonly RegExp[] = [/^\/v3\//, /^\/__dev\//];
  */
 const firstScreenFont = /(?:-latin-\d{3}-|-arabic-\d{3}-|fa-solid-)[^/]*\.woff2?$/i;
 
+/** Whether the font file at `path` is one the first screens draw (the page preloads these too). */
+export function isFirstScreenFont(path: string): boolean {
+  return firstScreenFont.test(path);
+}
+
 /**
  * Files of the build that a first visit does not store: the tracks, and the font files the first
  * screens never draw. They are stored as they are used, or by the background fill.
  */
 export function isStoredLater(path: string): boolean {
   if (/\.mp3$/i.test(path)) return true;
-  return /\.woff2?$/i.test(path) && !firstScreenFont.test(path);
+  return /\.woff2?$/i.test(path) && !isFirstScreenFont(path);
 }
 
 /** What the browser says of the link (`navigator.connection`, where it exists). */
