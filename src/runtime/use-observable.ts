@@ -5,14 +5,18 @@ import type { Observable } from '../core/state-holder';
  * Reads a logic object's current state and re-renders on each new one; the one bridge between
  * observables and views.
  *
- * @param serverSnapshot what the build's prerendering drew and hydration must draw again; by
- *   default the current state, which is the first state there (nothing has changed yet).
+ * @param serverSnapshot what the build's prerendering drew and hydration must draw again, then
+ *   updated to the current state; `undefined` given here is such a state too (nothing drawn). When
+ *   left out, the current state, which is the first state there (nothing has changed yet).
  */
-export function useObservable<S>(source: Observable<S>, serverSnapshot: S = source.state): S {
+export function useObservable<S>(source: Observable<S>, ...serverSnapshot: [S] | []): S {
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
+  // Whether it was given, not whether it is `undefined`: a default parameter would take the
+  // current state for an `undefined` snapshot, and hydration would draw what came since.
+  const prerendered = serverSnapshot.length === 0 ? source.state : serverSnapshot[0];
   return useSyncExternalStore(
     subscribe,
     () => source.state,
-    () => serverSnapshot,
+    () => prerendered,
   );
 }
