@@ -12,7 +12,7 @@ import { compileHints } from './scripts/build/compile-hints.ts';
 import { hostingRules } from './scripts/build/hosting-rules.ts';
 import { buildIntoNextFolder } from './scripts/build/build-swap.ts';
 
-/** The largest file the service worker precaches: the built-in tracks must fit. */
+/** The largest file the service worker lists: the built-in tracks must fit. */
 const largestPrecachedFile = 40 * 1024 * 1024;
 
 /** Points browsers at the generated icons, so none asks for a missing /favicon.ico. */
@@ -88,10 +88,20 @@ export default defineConfig({
         // A classic script, as it is registered: the module format makes the plugin pass Rolldown
         // an output option it has deprecated.
         rollupFormat: 'iife',
+        // Every file of the build is listed; the worker precaches the app shell and keeps the
+        // tracks and the fonts the first screens never draw for later (src/pwa/sw-routes.ts).
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}', 'downloaded_assets/**/*.mp3'],
         // The compressed copies are the server's business; the worker caches what they stand for.
         globIgnores: ['**/node_modules/**/*', '**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: largestPrecachedFile,
+        // Each file's size, for the progress of the fill that stores the later files.
+        manifestTransforms: [
+          (entries) => ({
+            // `size` itself is dropped from the list once the transforms have run.
+            manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
+            warnings: [],
+          }),
+        ],
       },
       devOptions: { enabled: false },
     }),

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import {
   DASHBOARD,
   PLAYER,
@@ -93,6 +93,18 @@ async function headingOutline(page: Page): Promise<string[]> {
     );
 }
 
+/** Waits until the transitions of `overlay` (and of what holds it) have ended. */
+async function untilTransitionsEnd(overlay: Locator): Promise<void> {
+  await overlay.evaluate(async (element) => {
+    const root = element.closest('.MuiPopover-root, .MuiModal-root') ?? element;
+    await Promise.all(
+      root
+        .getAnimations({ subtree: true })
+        .map((animation) => animation.finished.catch(() => undefined)),
+    );
+  });
+}
+
 /** The checks that hold in every state, beyond axe. */
 async function expectReadable(page: Page, state: string): Promise<void> {
   await expectAccessible(page, state);
@@ -166,6 +178,8 @@ test('every screen and state is free of serious accessibility violations', async
 
   await button(page, /^Playback speed 1\.0x$/).click();
   await expect(page.getByRole('menu')).toBeVisible();
+  // Checked as drawn: halfway through its fade-in its texts are pale.
+  await untilTransitionsEnd(page.getByRole('menu'));
   await expectReadable(page, 'the speed menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
@@ -186,7 +200,9 @@ test('every screen and state is free of serious accessibility violations', async
 
   await button(page, 'About').click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/about');
-  await expect.poll(() => headingOutline(page)).toEqual(['1 About', '2 "Melodia"']);
+  await expect
+    .poll(() => headingOutline(page))
+    .toEqual(['1 About', '2 "Melodia"', '2 Offline listening']);
   await expectReadable(page, 'About');
 
   await button(page, 'Back').click();

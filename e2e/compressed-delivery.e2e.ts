@@ -5,6 +5,7 @@ import {
   setTestAds,
   topPage,
   untilServiceWorkerControls,
+  untilTracksStored,
 } from './support/app';
 
 // The offline part needs the service worker, which the other tests block.
@@ -62,10 +63,12 @@ test('the first visit comes compressed, and the app then works with the network 
     expect(delivery.vary, kind).toBe('Accept-Encoding');
   }
 
-  // The worker precaches the files themselves; the compressed copies are the server's affair.
+  // The worker lists the files themselves; the compressed copies are the server's affair.
   const worker = await (await request.get('/sw.js')).text();
   expect(worker).toContain('downloaded_assets/');
   expect(worker).not.toMatch(/\.(br|gz)["']/);
+
+  await untilTracksStored(page);
 
   await context.setOffline(true);
   await page.reload();

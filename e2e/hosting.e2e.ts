@@ -10,6 +10,7 @@ import {
   setTestAds,
   topPage,
   untilServiceWorkerControls,
+  untilTracksStored,
 } from './support/app';
 import { HOST_NAMES, startHost, unavailableReason, type HostName } from './support/hosts';
 
@@ -271,7 +272,7 @@ for (const host of HOST_NAMES) {
     });
 
     test.describe(() => {
-      // The worker precaches the tracks (about 40 MB) before it takes control.
+      // The worker precaches the app shell, then fills in the tracks in the background.
       test.describe.configure({ timeout: 90_000 });
       test.use({ serviceWorkers: 'allow' });
 
@@ -288,6 +289,7 @@ for (const host of HOST_NAMES) {
           await page.goto(`${running.origin}/`);
           await expect(playerCard(page)).toBeVisible();
           await untilServiceWorkerControls(page);
+          await untilTracksStored(page);
 
           await context.setOffline(true);
           await page.reload();

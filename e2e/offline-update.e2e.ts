@@ -69,8 +69,9 @@ const test = base.extend<{ deployment: Deployment }>({
   },
 });
 
-// Every test here installs the worker, which precaches the tracks (about 40 MB) before it takes
-// control: on a loaded machine that alone can use up most of the default half minute.
+// Every test here installs the worker, which precaches the app shell before it takes control and
+// then fills in the tracks in the background: on a loaded machine that can use up most of the
+// default half minute.
 test.describe.configure({ timeout: 90_000 });
 
 test.use({ serviceWorkers: 'allow' });

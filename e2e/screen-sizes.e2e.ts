@@ -345,7 +345,7 @@ async function walkTheScreens(page: Page, info: TestInfo, size: Viewport): Promi
   await expectGoodLayout(page);
   // Centred at a readable width.
   const column = await topPage(page)
-    .getByRole('heading', { level: 2 })
+    .getByRole('heading', { level: 2, name: /Melodia/ })
     .evaluate((heading) => heading.parentElement?.getBoundingClientRect().toJSON());
   expect(column.width).toBeLessThanOrEqual(600);
   expect(Math.abs(column.x * 2 + column.width - size.width)).toBeLessThan(1);

@@ -371,6 +371,18 @@ export const journeys: readonly Journey[] = [
         [],
         20_000,
       );
+      // A first visit precaches the app shell only; the tracks follow in the background.
+      await waitFor(
+        browser,
+        'the service worker to store the seven tracks',
+        () =>
+          caches
+            .open('melodia-collection')
+            .then((cache) => cache.keys())
+            .then((keys) => keys.filter((request) => request.url.endsWith('.mp3')).length === 7),
+        [],
+        30_000,
+      );
       server.offline = true;
       await browser.reload();
       await openPlayer(browser);

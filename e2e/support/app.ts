@@ -81,6 +81,23 @@ export async function untilServiceWorkerControls(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the service worker has stored all seven tracks: on a fast link it fetches them in
+ * the background once the page is idle (a first visit precaches only the app shell).
+ */
+export async function untilTracksStored(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const keys = await (await caches.open('melodia-collection')).keys();
+          return keys.filter((request) => request.url.endsWith('.mp3')).length;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(7);
+}
+
+/**
  * Sets the test ad network before the app starts, on every page load of the test. Latency 0 has
  * the first interstitial ready at once; "never" keeps interstitials from holding navigations.
  */

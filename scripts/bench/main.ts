@@ -20,6 +20,7 @@ import { writeCompressedCopies } from '../build/precompress.ts';
 import { measureAppHeapGrowth } from './app-heap.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
+import { measureFirstVisitBytes, writeBytesFloor } from './first-visit-bytes.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
 import { formatFigure, formatNumber, median, type Figure } from './format.ts';
 import { runLighthouse } from './lighthouse.ts';
@@ -134,6 +135,41 @@ async function main(): Promise<void> {
         },
       ];
     });
+
+    await report(
+      ['first-visit-bytes', 'first-visit-bytes-worker-done', 'first-visit-audio-precached'],
+      async () => {
+        const snapshot = await snapshotDashboard(chromium, appUrl);
+        const page = await writeBytesFloor(snapshot, distFolder, floorFolder);
+        const bytesFloorUrl = `${server.origin}/__floor/${page}`;
+        const visit = await measureFirstVisitBytes(chromium, appUrl, bytesFloorUrl, startupRuns);
+        const kb = (bytes: number) => formatNumber(kilobytes(bytes));
+        note('  first visit on loopback, KB before interactive:');
+        note(`    app ${visit.appRuns.map((run) => kb(run.beforeInteractive)).join(' ')}`);
+        note(`    floor ${visit.floorRuns.map((run) => kb(run.beforeInteractive)).join(' ')}`);
+        note(
+          `  KB before the worker is done: ${visit.appRuns.map((run) => kb(run.beforeWorkerDone)).join(' ')}`,
+        );
+        return [
+          {
+            name: 'first-visit-bytes',
+            value: kilobytes(visit.appBeforeInteractive),
+            unit: 'KB',
+            reference: { name: 'floor', value: kilobytes(visit.floorBeforeInteractive) },
+          },
+          {
+            name: 'first-visit-bytes-worker-done',
+            value: kilobytes(visit.appBeforeWorkerDone),
+            unit: 'KB',
+          },
+          {
+            name: 'first-visit-audio-precached',
+            value: kilobytes(visit.audioBeforeWorkerDone),
+            unit: 'KB',
+          },
+        ];
+      },
+    );
 
     await report(['startup-ready'], async () => {
       await floorReady();

@@ -1,7 +1,15 @@
 import { Workbox } from 'workbox-window';
 import { ProcessWide } from '../core/process-wide';
 import { ValueHolder, type Observable } from '../core/state-holder';
+import { whenIdle } from '../runtime/when-idle';
 import type { LogService } from '../platform/log';
+import {
+  offlineAvailability,
+  type FillConditions,
+  type OfflineWorkerLink,
+  type PersistentStorage,
+} from './offline-availability';
+import type { ConnectionInfo } from './sw-routes';
 import {
   ServiceWorkerUpdater,
   type PlaybackProbe,
@@ -81,7 +89,10 @@ export interface RegisterServiceWorkerOptions {
 export function registerServiceWorker(
   options: RegisterServiceWorkerOptions,
 ): ServiceWorkerUpdater | undefined {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) {
+    offlineAvailability().unavailable('browser');
+    return undefined;
+  }
   const registered = updaterHolder();
   if (registered.state) return registered.state;
   const base = import.meta.env.BASE_URL;
@@ -93,8 +104,57 @@ export function registerServiceWorker(
     log: (line) => options.log.log(line),
   });
   registered.set(updater);
+  const offline = offlineAvailability();
+  offline.connect({
+    link: serviceWorkerLink(navigator.serviceWorker),
+    conditions: pageFillConditions,
+    storage: navigator.storage as PersistentStorage | undefined,
+    log: (line) => options.log.log(line),
+  });
+  // The listener's first track makes the stored files worth keeping.
+  const playback = options.playback ?? pagePlaybackProbe;
+  if (playback.isPlaying()) offline.trackPlayed();
+  else document.addEventListener('playing', () => offline.trackPlayed(), { capture: true });
   workbox.register().catch((error: unknown) => {
     options.log.log(`Service worker registration failed: ${String(error)}`);
+    offline.unavailable('refused');
   });
   return updater;
 }
+
+/** The page's line to its service worker: to the active one, answers from any. */
+export function serviceWorkerLink(container: ServiceWorkerContainer): OfflineWorkerLink {
+  return {
+    ready: () => container.ready.then(() => undefined),
+    post(message) {
+      void container.ready.then((registration) => registration.active?.postMessage(message));
+    },
+    onMessage(listener) {
+      container.addEventListener('message', (event) => listener(event.data));
+      container.startMessages();
+    },
+  };
+}
+
+interface NetworkInformationLike extends ConnectionInfo, EventTarget {}
+
+function networkInformation(): NetworkInformationLike | undefined {
+  return (navigator as { readonly connection?: NetworkInformationLike }).connection;
+}
+
+/** The link as the browser reports it, and the page's idle moments. */
+const pageFillConditions: FillConditions = {
+  connection: networkInformation,
+  online: () => navigator.onLine,
+  whenIdle: (task) => {
+    whenIdle(task);
+  },
+  onChange(listener) {
+    window.addEventListener('online', listener);
+    networkInformation()?.addEventListener('change', listener);
+  },
+  mediaLoading: () =>
+    [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
+      (media) => media.networkState === HTMLMediaElement.NETWORK_LOADING,
+    ),
+};

@@ -10,7 +10,9 @@ describe('AboutPage', () => {
   it('shows its own version before the app’s, the quoted title and the developer', () => {
     renderInApp(<AboutPage screen={aboutScreen()} />, { pushed: ['/about'] });
     expect(view.getByText('VERSION 2.0.0 / 1.0.0')).toBeVisible();
-    expect(view.getByRole('heading', { level: 2 })).toHaveTextContent(/^"Melodia"$/);
+    expect(view.getByRole('heading', { level: 2, name: /Melodia/ })).toHaveTextContent(
+      /^"Melodia"$/,
+    );
     expect(view.getByText('Someone')).toBeVisible();
   });
 

@@ -7,6 +7,7 @@ import { useAppConfig } from '../../runtime/app-config-context';
 import { usePlatform } from '../../runtime/platform-context';
 import type { AboutScreenConfig } from './about-screen-config';
 import { withOpacity } from '../../runtime/themes';
+import { OfflineSection } from '../../pwa/offline-section';
 import { ScreenScaffold } from '../frame/screen-scaffold';
 import { launchWebAddress } from '../links/open-web-address';
 
@@ -155,6 +156,8 @@ function AboutContent({ screen }: { screen: AboutScreenConfig }) {
       <Gap height={16} />
       <Typography variant="body2" component="p" aria-hidden sx={{ minHeight: '1.43em' }} />
       <Gap height={32} />
+      <OfflineSection />
+      <Gap height={16} />
       <FlexSpace weight={3} />
       <FlexSpace weight={1} />
       <Gap height={8} />
