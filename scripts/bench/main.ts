@@ -6,18 +6,21 @@
  *
  * Options: --runs=N start-up runs per series (default 11); --skip-build measures the dist/ that
  * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
- * the measurements that give these figures.
+ * the measurements that give these figures; --background-runs=N and --background-seconds=S set
+ * the hidden playback runs (default 5 of 60 s each, per page); --heap-snapshots=PREFIX writes
+ * heap snapshots of the long session at its middle and its end, to compare in DevTools.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { projectRoot, startProductServer } from '../../server/product-server.ts';
 import { loadSettingsFiles } from '../../server/settings.ts';
 import { createUsageDevHandler, usageDevOptionsFromEnvironment } from '../../server/usage-dev.ts';
 import { writeCompressedCopies } from '../build/precompress.ts';
 import { measureAppHeapGrowth } from './app-heap.ts';
+import { measureBackgroundCpu, plainAudioPage } from './background.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
 import { measureFirstVisitBytes, writeBytesFloor } from './first-visit-bytes.ts';
@@ -33,6 +36,7 @@ import {
 } from './startup.ts';
 import { measureStartupReady } from './startup-ready.ts';
 import { measureServerStart } from './server-start.ts';
+import { measureSessionHeap, middleBlock, sessionBlocks } from './session-heap.ts';
 import { measureServePage } from './serve-page.ts';
 import { bundleServer } from '../build/server-bundle.ts';
 
@@ -46,6 +50,8 @@ const onlyFigures = option('only')?.split(',');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
 const lighthouseRuns = 3;
+const backgroundRuns = Math.max(1, Number(option('background-runs') ?? 5));
+const backgroundSeconds = Math.max(5, Number(option('background-seconds') ?? 60));
 const measureExisting = process.argv.includes('--skip-build') || distOption !== undefined;
 
 function note(line: string): void {
@@ -92,9 +98,12 @@ async function main(): Promise<void> {
   const pagesFolder = join(scratch, 'pages');
   const harnessFolder = join(pagesFolder, ...harnessPrefix.split('/').filter(Boolean));
   const floorFolder = join(pagesFolder, '__floor');
+  const plainAudioFolder = join(pagesFolder, '__plain-audio');
   note('building the benchmark pages…');
   await buildHarness(harnessFolder);
   await mkdir(floorFolder, { recursive: true });
+  await mkdir(plainAudioFolder, { recursive: true });
+  await writeFile(join(plainAudioFolder, 'index.html'), plainAudioPage);
 
   // The app as `npm start` serves it, and the benchmark's pages through the same server code on
   // another origin, so both pay the same costs (compression, validators, headers).
@@ -106,6 +115,17 @@ async function main(): Promise<void> {
   const server = await startProductServer({ root: pagesFolder });
   const appUrl = `${product.origin}/`;
   const floorUrl = `${server.origin}/__floor/index.html`;
+  const plainAudioUrl = `${server.origin}/__plain-audio/index.html`;
+  // The app's server keeps its files to its own origin: the plain page plays a copy.
+  const copyTrack = async (trackUrl: string): Promise<string> => {
+    const path = new URL(trackUrl).pathname;
+    const response = await fetch(trackUrl);
+    if (!response.ok) throw new Error(`${trackUrl}: HTTP ${response.status}`);
+    const file = join(pagesFolder, ...path.split('/').filter(Boolean));
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    return `${server.origin}${path}`;
+  };
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
@@ -290,6 +310,75 @@ async function main(): Promise<void> {
         { name: 'bundle-worker', value: kilobytes(sizes.workerBytes), unit: 'KB' },
       ];
     });
+
+    await report(['background-cpu'], async () => {
+      const background = await measureBackgroundCpu(
+        appUrl,
+        plainAudioUrl,
+        backgroundRuns,
+        backgroundSeconds,
+        copyTrack,
+        note,
+      );
+      note(
+        `  ${backgroundSeconds} s hidden, renderer CPU ms: app ${background.appRuns.map((run) => formatNumber(run.rendererCpuMs)).join(' ')}`,
+      );
+      note(
+        `  ${backgroundSeconds} s hidden, renderer CPU ms: plain ${background.plainRuns.map((run) => formatNumber(run.rendererCpuMs)).join(' ')}`,
+      );
+      return [
+        {
+          name: 'background-cpu',
+          value: background.appCpuMs,
+          unit: 'ms',
+          reference: { name: 'plain <audio>', value: background.plainCpuMs },
+        },
+      ];
+    });
+
+    await report(
+      ['session-heap', 'session-heap-growth', 'session-heap-growth-objects'],
+      async () => {
+        await floorReady();
+        const mb = (bytes: number) => bytes / 2 ** 20;
+        const session = await measureSessionHeap(appUrl, floorUrl, copyTrack, note, {
+          snapshotPrefix: option('heap-snapshots'),
+        });
+        const middle = session.afterBlocks[middleBlock - 1];
+        const end = session.afterBlocks.at(-1);
+        if (!middle || !end) throw new Error('The session ended early');
+        note(
+          `  after block ${middleBlock}: ${formatNumber(mb(middle.heapBytes))} MB, ${middle.nodes} nodes, ` +
+            `${middle.listeners} listeners; after block ${sessionBlocks}: ${formatNumber(mb(end.heapBytes))} MB, ` +
+            `${end.nodes} nodes, ${end.listeners} listeners`,
+        );
+        const { middleSizes, endSizes } = session;
+        note(
+          `  heap snapshots, block ${middleBlock} → ${sessionBlocks}: compiled code ` +
+            `${formatNumber(mb(middleSizes.codeBytes))} → ${formatNumber(mb(endSizes.codeBytes))} MB, ` +
+            `objects ${formatNumber(mb(middleSizes.objectBytes))} → ${formatNumber(mb(endSizes.objectBytes))} MB`,
+        );
+        note(
+          `  plain page (the dashboard's static copy with an <audio> playing): ` +
+            `${formatNumber(mb(session.plain.heapBytes))} MB, ${session.plain.nodes} nodes, ` +
+            `${session.plain.listeners} listeners`,
+        );
+        return [
+          {
+            name: 'session-heap',
+            value: mb(end.heapBytes),
+            unit: 'MB',
+            reference: { name: 'plain page', value: mb(session.plain.heapBytes) },
+          },
+          { name: 'session-heap-growth', value: mb(end.heapBytes - middle.heapBytes), unit: 'MB' },
+          {
+            name: 'session-heap-growth-objects',
+            value: mb(session.endSizes.objectBytes - session.middleSizes.objectBytes),
+            unit: 'MB',
+          },
+        ];
+      },
+    );
 
     await report(['heap-growth'], async () => {
       const mb = (bytes: number) => formatNumber(bytes / 2 ** 20);

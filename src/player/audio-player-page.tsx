@@ -14,7 +14,7 @@ import {
 import { OverlayPart } from '../ui/part-failure-views';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import { usePlatform } from '../runtime/platform-context';
-import { useObservable } from '../runtime/use-observable';
+import { useObservable, useShownObservable } from '../runtime/use-observable';
 import { usePageModel } from '../runtime/use-page-model';
 import { appName } from './app-name';
 import { AudioPlayerPageModel } from './audio-player-page-model';
@@ -79,7 +79,7 @@ const noTrackLoadsError = new PlaylistError(noTrackLoadsText.title, noTrackLoads
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const { controller, panelAnimation, playlist } = model;
   const playlistState = useObservable(playlist);
-  const current = useObservable(controller.player.currentTrack);
+  const current = useShownObservable(controller.player.currentTrack);
   const hasTrack = current !== undefined;
   const openFailed = useObservable(controller.openFailed);
   const stoppedByFailure = useObservable(controller.player.stoppedByFailure);

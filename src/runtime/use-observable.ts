@@ -1,5 +1,7 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { Observable } from '../core/state-holder';
+import { usePlatform } from './platform-context';
+import { whileShown } from './shown-observable';
 
 /**
  * Reads a logic object's current state and re-renders on each new one; the one bridge between
@@ -19,4 +21,14 @@ export function useObservable<S>(source: Observable<S>, ...serverSnapshot: [S] |
     () => source.state,
     () => prerendered,
   );
+}
+
+/**
+ * `useObservable` for what only the screen shows (see `whileShown`): no re-render while the page
+ * is hidden, one with the latest state when it is shown again.
+ */
+export function useShownObservable<S>(source: Observable<S>, serverSnapshot: S = source.state): S {
+  const { lifecycle } = usePlatform();
+  const shown = useMemo(() => whileShown(source, lifecycle), [source, lifecycle]);
+  return useObservable(shown, serverSnapshot);
 }

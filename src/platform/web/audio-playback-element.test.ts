@@ -262,6 +262,30 @@ describe('WebAudioPlayer on its media element', () => {
     expect(session.positionStates.at(-1)).toEqual({ duration: 40, playbackRate: 1, position: 0 });
   });
 
+  it('sets the lock screen’s position on a seek, a rate change and a track change, not on each tick', async () => {
+    const { player, element, session } = setUp();
+    const opening = player.open(entries, playlistOpenOptions);
+    element.loaded(40);
+    await opening;
+    await player.play();
+    const before = session.positionStates.length;
+    for (let tick = 1; tick <= 20; tick++) element.timeUpdate(tick / 4);
+    expect(session.positionStates).toHaveLength(before);
+
+    await player.seek(20_000_000);
+    element.dispatchEvent(new Event('seeked'));
+    expect(session.positionStates.at(-1)).toEqual({ duration: 40, playbackRate: 1, position: 20 });
+
+    await player.setPlaySpeed(1.5);
+    element.dispatchEvent(new Event('ratechange'));
+    expect(session.positionStates.at(-1)).toMatchObject({ playbackRate: 1.5, position: 20 });
+
+    const changing = player.next();
+    element.loaded(25);
+    await changing;
+    expect(session.positionStates.at(-1)).toEqual({ duration: 25, playbackRate: 1.5, position: 0 });
+  });
+
   it('shows artwork only for the entry it was made for, and drops it on the next entry', async () => {
     const { player, element, session } = setUp();
     const opening = player.open(entries, playlistOpenOptions);

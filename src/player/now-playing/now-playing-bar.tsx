@@ -14,7 +14,7 @@ import type { Navigator } from '../../runtime/navigator';
 import { useNavigator } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import { withOpacity } from '../../runtime/themes';
-import { useObservable } from '../../runtime/use-observable';
+import { useShownObservable } from '../../runtime/use-observable';
 import type { AudioPlayerScreenConfig } from '../audio-player-screen-config';
 import { ArtworkPictureSource } from '../artwork/artwork-pictures';
 import { PlayerArtwork, type CoverPicture } from '../artwork/page/player-artwork';
@@ -58,7 +58,7 @@ function coverOf(player: AudioPlayer, platform: Platform): PlayerArtwork {
 
 function useCover(player: AudioPlayer, platform: Platform): CoverPicture | undefined {
   // No cover in the prerendered page: nothing has played there.
-  return useObservable(coverOf(player, platform), undefined);
+  return useShownObservable(coverOf(player, platform), undefined);
 }
 
 /**
@@ -76,9 +76,10 @@ export function NowPlayingBar({
   const theme = useTheme();
   const platform = usePlatform();
   const navigator = useNavigator();
-  const current = useObservable(player.currentTrack);
-  const playing = useObservable(player.isPlaying);
-  const loading = useObservable(player.isLoading);
+  // A hidden page draws nothing: the bar catches up once it is shown.
+  const current = useShownObservable(player.currentTrack);
+  const playing = useShownObservable(player.isPlaying);
+  const loading = useShownObservable(player.isLoading);
   const cover = useCover(player, platform);
   const metadata = current?.audio.metadata;
   const title = metadata?.title ?? '';
@@ -188,7 +189,8 @@ export function NowPlayingBar({
 
 /** While the player's sleep timer runs: its icon and the minutes left, so it is never forgotten. */
 function SleepTimerBadge({ playerId }: { readonly playerId: string }) {
-  const state = useObservable(SleepTimer.forPlayer(playerId));
+  // Its minutes count down while hidden too: drawn again once the page is shown.
+  const state = useShownObservable(SleepTimer.forPlayer(playerId));
   if (!state.running) return null;
   const minutes = sleepTimerMinutesLeft(state);
   return (

@@ -4,7 +4,11 @@ import { FakeAudioPlayer } from '../../platform/fake/audio-playback';
 import { FakeLifecycle } from '../../platform/fake/lifecycle';
 import { FakePreferences } from '../../platform/fake/preferences';
 import { PlayableAudio } from '../../platform/playable-audio';
-import { PlaybackResume, positionSaveIntervalMs } from './playback-resume';
+import {
+  hiddenPositionSaveIntervalMs,
+  PlaybackResume,
+  positionSaveIntervalMs,
+} from './playback-resume';
 import { resumeStorageKey } from './resume-point';
 
 const playerId = '/audioplayer_test';
@@ -80,6 +84,34 @@ describe('PlaybackResume writes where the player is', () => {
     expect(positions).toEqual([5000, 10000]);
     clock.advance(positionSaveIntervalMs);
     expect(JSON.parse(writes.mock.calls.at(-1)?.[1] ?? '{}')).toMatchObject({ positionMs: 12000 });
+  });
+
+  it('while playing hidden, once on hiding and then at most once a minute, with no timer', async () => {
+    const { player, resume, clock, lifecycle, preferences } = setUp();
+    player.durations.set('t/a.mp3', 600_000_000);
+    await player.open(audios, playlistOpenOptions);
+    resume.follow(player);
+    await player.playOrPause();
+    await player.seek(3_000_000);
+    const writes = vi.spyOn(preferences, 'setString');
+    const timers = vi.spyOn(clock, 'setTimeout');
+    lifecycle.emit('paused');
+    for (let second = 1; second <= 150; second++) {
+      await player.playFor(1_000_000);
+      clock.advance(1000);
+    }
+    const positions = writes.mock.calls.map(([, text]) => JSON.parse(text).positionMs as number);
+    // The tick a minute after hiding is one second of playback past it.
+    expect(positions).toEqual([
+      3000,
+      4000 + hiddenPositionSaveIntervalMs,
+      4000 + 2 * hiddenPositionSaveIntervalMs,
+    ]);
+    expect(timers).not.toHaveBeenCalled();
+    await player.pause();
+    expect(JSON.parse(writes.mock.calls.at(-1)?.[1] ?? '{}')).toMatchObject({
+      positionMs: 153_000,
+    });
   });
 
   it('no more once it follows another player, or stops', async () => {

@@ -14,8 +14,14 @@ import {
   type ResumeStart,
 } from './resume-point';
 
-/** The position is written at most this often while it moves. */
+/** The position is written at most this often while it moves on a page that is shown. */
 export const positionSaveIntervalMs = 5000;
+
+/**
+ * And at most this often while the page is hidden, where playing on is the common case (hiding
+ * writes the place already) and every write wakes the storage.
+ */
+export const hiddenPositionSaveIntervalMs = 60_000;
 
 export interface PlaybackResumeOptions {
   readonly preferences: PreferencesService;
@@ -28,7 +34,8 @@ export interface PlaybackResumeOptions {
  * Remembers where the player was, so a reload or a new start opens on the same entry, position
  * and speed, paused. It writes the followed player's entry, position and speed to the preferences:
  * on every change of entry, speed or pause, when the page is hidden, and while the position moves
- * at most every `positionSaveIntervalMs`.
+ * at most every `positionSaveIntervalMs` (`hiddenPositionSaveIntervalMs` while the page is hidden,
+ * with no timer: the position's own ticks do it, and a pause writes the last place).
  */
 export class PlaybackResume {
   static readonly #instance = new ProcessWide<PlaybackResume>(
@@ -119,7 +126,12 @@ export class PlaybackResume {
 
   #writeSoon(): void {
     if (this.#pendingWrite) return;
-    const wait = this.#lastWriteAt + positionSaveIntervalMs - this.#clock.monotonic();
+    const sinceLastWrite = this.#clock.monotonic() - this.#lastWriteAt;
+    if (this.#options.lifecycle.currentState?.() === 'paused') {
+      if (sinceLastWrite >= hiddenPositionSaveIntervalMs) this.#writeNow();
+      return;
+    }
+    const wait = positionSaveIntervalMs - sinceLastWrite;
     if (wait <= 0) {
       this.#writeNow();
       return;

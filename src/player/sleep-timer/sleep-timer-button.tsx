@@ -6,7 +6,7 @@ import { useOverlay } from '../../runtime/navigator-context';
 import { OverlayPart } from '../../ui/part-failure-views';
 import { retryingLazy } from '../../runtime/retrying-lazy';
 import { withOpacity } from '../../runtime/themes';
-import { useObservable } from '../../runtime/use-observable';
+import { useShownObservable } from '../../runtime/use-observable';
 import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 
 const SleepTimerSheet = retryingLazy('The sleep timer', () => import('./sleep-timer-sheet'));
@@ -17,7 +17,8 @@ const SleepTimerSheet = retryingLazy('The sleep timer', () => import('./sleep-ti
  */
 export function SleepTimerButton({ timer }: { readonly timer: SleepTimer }) {
   const theme = useTheme();
-  const state = useObservable(timer);
+  // The countdown ticks each second; a hidden page draws it again once shown.
+  const state = useShownObservable(timer);
   const sheet = useOverlay();
   return (
     <>

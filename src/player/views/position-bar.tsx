@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { KeyboardEvent } from 'react';
 import { positionKeyTarget, positionTexts, seekTargetMs } from '../playback-time';
 import type { PlayerController } from '../player-controller';
-import { useObservable } from '../../runtime/use-observable';
+import { useShownObservable } from '../../runtime/use-observable';
 
 export interface PositionBarProps {
   readonly controller: PlayerController;
@@ -19,7 +19,8 @@ export interface PositionBarProps {
  */
 export function PositionBar({ controller, durationUs }: PositionBarProps) {
   const theme = useTheme();
-  const positionUs = useObservable(controller.player.currentPosition);
+  // Not while the page is hidden: nothing is drawn there, and the position moves 4 times a second.
+  const positionUs = useShownObservable(controller.player.currentPosition);
   const texts = positionTexts(positionUs, durationUs);
 
   // Taken before the slider's own handling, which steps by its (millisecond) step.

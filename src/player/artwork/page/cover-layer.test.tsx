@@ -1,5 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { FakeAudioPlayer } from '../../../platform/fake/audio-playback';
+import { fakePlatform } from '../../../platform/fake/fake-platform';
+import { FakeLifecycle } from '../../../platform/fake/lifecycle';
+import { PlatformProvider } from '../../../runtime/platform-context';
 import { playlistOpenOptions } from '../../player-controller';
 import { entry, pictureSource } from '../../../test/artwork';
 import { CoverLayer } from './cover-layer';
@@ -13,8 +16,13 @@ function setUp() {
   const player = new FakeAudioPlayer('player');
   const artwork = new PlayerArtwork(player.currentTrack, { pictures, urls, log: vi.fn() });
   artwork.start();
-  render(<CoverLayer artwork={artwork} />);
-  return { player };
+  const lifecycle = new FakeLifecycle();
+  render(
+    <PlatformProvider value={fakePlatform({ lifecycle })}>
+      <CoverLayer artwork={artwork} />
+    </PlatformProvider>,
+  );
+  return { player, lifecycle };
 }
 
 const playlist = [entry('a.mp3'), entry('v1.mp3'), entry('b.mp3')];
@@ -35,5 +43,23 @@ describe('CoverLayer', () => {
     await player.next();
     const swapped = await screen.findByRole('img', { name: 'Cover picture' });
     expect(swapped.getAttribute('src')).not.toBe(cover.getAttribute('src'));
+  });
+
+  it('keeps the cover it shows while the page is hidden and shows the current one on return', async () => {
+    const { player, lifecycle } = setUp();
+    await player.open(playlist, playlistOpenOptions);
+    const cover = await screen.findByRole('img', { name: 'Cover picture' });
+    lifecycle.emit('paused');
+    await player.next();
+    await player.next();
+    // Long enough for the next cover to be read and drawn, were the page shown.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('img', { name: 'Cover picture' })).toBe(cover);
+    lifecycle.emit('resumed');
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Cover picture' }).getAttribute('src')).not.toBe(
+        cover.getAttribute('src'),
+      ),
+    );
   });
 });

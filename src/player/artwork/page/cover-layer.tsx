@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { Observable } from '../../../core/state-holder';
-import { useObservable } from '../../../runtime/use-observable';
+import { useShownObservable } from '../../../runtime/use-observable';
 import { coverBoxStyle } from './cover-box';
 import type { CoverPicture } from './player-artwork';
 
@@ -15,7 +15,7 @@ export function CoverLayer({
 }: {
   readonly artwork: Observable<CoverPicture | undefined>;
 }) {
-  const picture = useObservable(artwork);
+  const picture = useShownObservable(artwork);
   return picture ? <CoverImage key={picture.url} url={picture.url} /> : null;
 }
 
