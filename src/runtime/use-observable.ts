@@ -27,8 +27,8 @@ export function useObservable<S>(source: Observable<S>, ...serverSnapshot: [S] |
  * `useObservable` for what only the screen shows (see `whileShown`): no re-render while the page
  * is hidden, one with the latest state when it is shown again.
  */
-export function useShownObservable<S>(source: Observable<S>, serverSnapshot: S = source.state): S {
+export function useShownObservable<S>(source: Observable<S>, ...serverSnapshot: [S] | []): S {
   const { lifecycle } = usePlatform();
   const shown = useMemo(() => whileShown(source, lifecycle), [source, lifecycle]);
-  return useObservable(shown, serverSnapshot);
+  return useObservable(shown, ...serverSnapshot);
 }
