@@ -1,14 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import {
-  DASHBOARD,
-  PLAYER,
-  PLAYER_ROUTE,
-  assetChunk,
-  holdBack,
-  topPage,
-  setTestAds,
-} from './support/app';
+import { DASHBOARD, PLAYER, PLAYER_ROUTE, topPage, setTestAds } from './support/app';
 import { builtinTrackInfo } from '../src/player/builtin-tracks';
 
 const button = (page: Page, name: string | RegExp) =>
@@ -28,6 +20,12 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        // A hidden page's content is not rendered, so its animations (the ripple of the tap that
+        // left it) wait, paused, until it shows again.
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return !(target instanceof Element) || target.checkVisibility();
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
@@ -293,27 +291,6 @@ test('a search row naming a track and the now-playing bar are readable', async (
   await expect(bar).toContainText('Golden Hour');
   await expect(topPage(page).getByTestId('test-ad-banner')).toBeVisible();
   await expectReadable(page, 'the dashboard with the now-playing bar');
-});
-
-test('the drawer the page shows before the app is live is readable, as a modal', async ({
-  page,
-}) => {
-  const held = await holdBack(page, assetChunk('index'));
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const early = page.getByRole('dialog', { name: DASHBOARD });
-  await expect(early).toBeVisible();
-  await expect(early).toBeFocused();
-  // Only the drawer can be reached: the page behind is inert, for the keyboard and readers.
-  await expect(page.locator('#root')).toHaveAttribute('inert');
-  for (let presses = 0; presses < 8; presses++) {
-    await page.keyboard.press('Tab');
-    expect(
-      await page.evaluate(() => document.getElementById('root')?.contains(document.activeElement)),
-    ).toBe(false);
-  }
-  await expectReadable(page, 'the drawer before the app is live');
-  held.release();
 });
 
 test('the sleep timer on the bar, a track that could not load, none loading and the keys dialog are readable', async ({

@@ -37,8 +37,8 @@ async function holdAppScript(page: Page): Promise<() => void> {
 }
 
 /**
- * Opens the app under a 4× CPU slow-down and taps `target` at `moment`, then does `andThen`
- * (before the app's script comes, if it is held back).
+ * Opens the app under a 4× CPU slow-down and taps `target` at `moment`, then lets the app's
+ * script come (if it was held back) and does `andThen`.
  */
 async function tapDuringStartup(
   page: Page,
@@ -54,8 +54,8 @@ async function tapDuringStartup(
   await target(page).waitFor();
   if (typeof moment === 'number' && moment > 0) await page.waitForTimeout(moment);
   await tapNow(page, target(page));
-  await andThen?.();
   release?.();
+  await andThen?.();
 }
 
 test.describe('a tap during start-up acts once the app is live, exactly once', () => {
@@ -79,7 +79,6 @@ test.describe('a tap during start-up acts once the app is live, exactly once', (
     test(`menu and then a screen in the drawer, ${when}: that screen opens once`, async ({
       page,
     }) => {
-      // The drawer that shows first may be the page's copy or the app's own; either takes it.
       const entry = drawer(page).getByRole('button', { name: PLAYER });
       await tapDuringStartup(page, targets.menu, moment, async () => {
         await entry.waitFor({ timeout: 20_000 });

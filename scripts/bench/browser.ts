@@ -14,11 +14,12 @@ export function chromiumPath(): string {
 /** Chromium refuses to start as root with its sandbox on; users who are not root keep it. */
 export const rootOnlyFlags: readonly string[] = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium for the benchmark; `extraArgs` add to its flags (a shaping proxy's). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     // Playwright turns the sandbox off itself.
-    args: ['--autoplay-policy=no-user-gesture-required'],
+    args: ['--autoplay-policy=no-user-gesture-required', ...extraArgs],
   });
 }
 

@@ -15,6 +15,16 @@ describe('formatFigure', () => {
       },
       'search-1000: 0.412 ms (0.32 x vs fuse.js)',
     ],
+    [
+      {
+        name: 'first-sound',
+        value: 540,
+        unit: 'ms',
+        reference: { name: 'floor', value: 270 },
+        pairedRatios: [1.84, 2.31, Number.NaN, 1.97],
+      },
+      'first-sound: 540 ms (2.00 x vs floor, paired 1.84–2.31 x)',
+    ],
     [{ name: 'bundle-initial-js', value: 131.26, unit: 'KB' }, 'bundle-initial-js: 131 KB'],
     [{ name: 'heap-growth', value: -0.25, unit: 'MB' }, 'heap-growth: -0.250 MB'],
     [

@@ -6,6 +6,8 @@ export interface Figure {
   /** Fixed decimals instead of three significant digits (scores). */
   readonly decimals?: number;
   readonly reference?: { readonly name: string; readonly value: number };
+  /** Each run's value over its paired reference run's: printed as their range. */
+  readonly pairedRatios?: readonly number[];
 }
 
 /** Fixed significant digits, without exponent notation or trailing noise. */
@@ -27,7 +29,12 @@ export function formatFigure(figure: Figure): string {
   const line = `${figure.name}: ${value} ${figure.unit}`;
   if (!figure.reference) return line;
   const ratio = figure.value / figure.reference.value;
-  return `${line} (${ratio.toFixed(2)} x vs ${figure.reference.name})`;
+  const ratios = figure.pairedRatios?.filter(Number.isFinite) ?? [];
+  const range =
+    ratios.length > 0
+      ? `, paired ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} x`
+      : '';
+  return `${line} (${ratio.toFixed(2)} x vs ${figure.reference.name}${range})`;
 }
 
 export function median(values: readonly number[]): number {

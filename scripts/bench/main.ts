@@ -8,10 +8,12 @@
  * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
  * the measurements that give these figures; --background-runs=N and --background-seconds=S set
  * the hidden playback runs (default 5 of 60 s each, per page); --heap-snapshots=PREFIX writes
- * heap snapshots of the long session at its middle and its end, to compare in DevTools.
+ * heap snapshots of the long session at its middle and its end, to compare in DevTools;
+ * --profile=FOLDER writes a CPU profile of one first-sound run (card tap to play button) there and
+ * prints where its time went.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -35,6 +37,22 @@ import {
   snapshotDashboard,
 } from './startup.ts';
 import { measureStartupReady } from './startup-ready.ts';
+import { appInteractions, plainButtonsPage, plainInteractions } from './interaction.ts';
+import { layoutShiftRun } from './layout-shift.ts';
+import {
+  interleavedListening,
+  paired,
+  profileCardToPlay,
+  type ListeningMarks,
+  type PairedRuns,
+} from './listening.ts';
+import {
+  listeningFloorPage,
+  snapshotListeningFloor,
+  trackPaths,
+  trackUrls,
+} from './listening-floor.ts';
+import { slowLink, startShapingProxy, type ShapingProxy } from './shaping-proxy.ts';
 import { measureServerStart } from './server-start.ts';
 import { measureSessionHeap, middleBlock, sessionBlocks } from './session-heap.ts';
 import { measureServePage } from './serve-page.ts';
@@ -46,6 +64,8 @@ function option(name: string): string | undefined {
 }
 
 const distOption = option('dist');
+/** A folder for the CPU profile of one `first-sound` run, from the card tap to the play button. */
+const profileFolder = option('profile');
 const onlyFigures = option('only')?.split(',');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
@@ -199,9 +219,6 @@ async function main(): Promise<void> {
       );
       note(`    (tapped at ${ready.tappedRuns.map(formatNumber).join(' ')})`);
       note(
-        `    (the app's own drawer drawn at ${ready.appDrawerRuns.map(formatNumber).join(' ')}, median ${formatNumber(median(ready.appDrawerRuns))})`,
-      );
-      note(
         `  tap at first paint, ${cpuSlowdown}x CPU, ms: floor ${ready.floorRuns.map(formatNumber).join(' ')}`,
       );
       return [
@@ -212,6 +229,188 @@ async function main(): Promise<void> {
           reference: { name: 'floor', value: ready.floorMs },
         },
       ];
+    });
+
+    // The listening floor: the same first screen, a static drawer, a plain <audio> and play button.
+    let listeningFloor: Promise<void> | undefined;
+    const listeningFloorReady = () =>
+      (listeningFloor ??= snapshotListeningFloor(chromium, appUrl).then(async (html) => {
+        // The same files, served by the same server code beside the floor page: the pages' own
+        // policy lets them play only media of their own origin.
+        const tracks = trackPaths();
+        for (const path of tracks) {
+          await mkdir(dirname(join(pagesFolder, path)), { recursive: true });
+          await copyFile(join(distFolder, path), join(pagesFolder, path));
+        }
+        const [first, second] = tracks;
+        await writeFile(
+          join(floorFolder, 'listen.html'),
+          listeningFloorPage(html, [`/${first}`, `/${second}`]),
+        );
+        await writeFile(join(floorFolder, 'buttons.html'), plainButtonsPage());
+      }));
+    const listeningUrls = { app: appUrl, floor: `${server.origin}/__floor/listen.html` };
+    const [, secondTrack] = trackUrls(product.origin);
+    const pairedFigure = (name: string, runs: PairedRuns) => {
+      note(`  ${name}, ms: app ${runs.app.map(formatNumber).join(' ')}`);
+      note(`  ${name}, ms: floor ${runs.floor.map(formatNumber).join(' ')}`);
+      return {
+        name,
+        value: runs.appMs,
+        unit: 'ms',
+        reference: { name: 'floor', value: runs.floorMs },
+        pairedRatios: runs.ratios,
+      };
+    };
+    const noteMarks = (marks: readonly ListeningMarks[]) => {
+      const column = (pick: (one: ListeningMarks) => number | undefined) =>
+        marks.map((one) => formatNumber(pick(one) ?? Number.NaN)).join(' ');
+      note(`    card tapped at ${column((one) => one.tappedAt)}`);
+      note(`    play there at ${column((one) => one.playShownAt)}`);
+      note(`    playing at ${column((one) => one.playingAt)}`);
+    };
+
+    await report(['first-sound'], async () => {
+      await listeningFloorReady();
+      const { figure, appMarks } = await interleavedListening(
+        chromium,
+        listeningUrls,
+        'card',
+        secondTrack,
+        startupRuns,
+        cpuSlowdown,
+        (marks) => marks.playingAt ?? Number.NaN,
+      );
+      noteMarks(appMarks);
+      return [pairedFigure('first-sound', figure)];
+    });
+
+    if (profileFolder !== undefined && (!onlyFigures || onlyFigures.includes('first-sound'))) {
+      await listeningFloorReady();
+      await mkdir(profileFolder, { recursive: true });
+      const path = join(resolve(profileFolder), 'first-sound.cpuprofile');
+      const { marks, summary } = await profileCardToPlay(
+        chromium,
+        appUrl,
+        secondTrack,
+        cpuSlowdown,
+        path,
+      );
+      note(
+        `first-sound profile (${path}): card tapped at ${formatNumber(marks.tappedAt)} ms, ` +
+          `play there at ${formatNumber(marks.playShownAt)} ms`,
+      );
+      for (const line of summary) note(line);
+    }
+
+    await report(['own-drawer', 'entry-opens'], async () => {
+      await listeningFloorReady();
+      const {
+        figure: entry,
+        appMarks,
+        floorMarks,
+      } = await interleavedListening(
+        chromium,
+        listeningUrls,
+        'drawer',
+        secondTrack,
+        startupRuns,
+        cpuSlowdown,
+        (marks) => marks.playShownAt - (marks.entryTappedAt ?? Number.NaN),
+      );
+      // The same runs give both: the drawer drawn after the menu tap, then the entry's screen.
+      return [
+        pairedFigure(
+          'own-drawer',
+          paired(
+            appMarks.map((marks) => marks.drawerAt ?? Number.NaN),
+            floorMarks.map((marks) => marks.drawerAt ?? Number.NaN),
+          ),
+        ),
+        pairedFigure('entry-opens', entry),
+      ];
+    });
+
+    await report(['interaction'], async () => {
+      await listeningFloorReady();
+      const worst = { app: [] as number[], floor: [] as number[] };
+      const middle = { app: [] as number[], floor: [] as number[] };
+      for (let run = 0; run < startupRuns; run++) {
+        const app = await appInteractions(chromium, appUrl, cpuSlowdown);
+        const plain = await plainInteractions(
+          chromium,
+          `${server.origin}/__floor/buttons.html`,
+          cpuSlowdown,
+        );
+        note(`    app taps, ms: ${app.durations.map(formatNumber).join(' ')}`);
+        worst.app.push(app.worst);
+        worst.floor.push(plain.worst);
+        middle.app.push(app.median);
+        middle.floor.push(plain.median);
+      }
+      return [
+        pairedFigure('interaction-worst', paired(worst.app, worst.floor)),
+        pairedFigure('interaction-median', paired(middle.app, middle.floor)),
+      ];
+    });
+
+    await report(['layout-shift'], async () => {
+      const sizes = [
+        { width: 360, height: 740 },
+        { width: 1280, height: 800 },
+      ];
+      const figures = [];
+      for (const pageName of ['dashboard', 'player'] as const) {
+        for (const size of sizes) {
+          const runs: number[] = [];
+          for (let run = 0; run < startupRuns; run++) {
+            runs.push(await layoutShiftRun(chromium, appUrl, pageName, size, cpuSlowdown));
+          }
+          const name = `layout-shift-${pageName}-${size.width}x${size.height}`;
+          note(
+            `  ${name}: ${runs.map(formatNumber).join(' ')} (worst ${formatNumber(Math.max(...runs))})`,
+          );
+          figures.push({ name, value: median(runs), unit: 'CLS', decimals: 3 });
+        }
+      }
+      return figures;
+    });
+
+    await report(['first-sound-slow', 'next-to-sound-slow'], async () => {
+      await listeningFloorReady();
+      const proxy: ShapingProxy = await startShapingProxy(slowLink);
+      const slowBrowser = await launchChromium(proxy.chromiumArgs);
+      try {
+        const drained = () => proxy.drained();
+        const first = await interleavedListening(
+          slowBrowser,
+          listeningUrls,
+          'card',
+          secondTrack,
+          startupRuns,
+          cpuSlowdown,
+          (marks) => marks.playingAt ?? Number.NaN,
+          drained,
+        );
+        noteMarks(first.appMarks);
+        const next = await interleavedListening(
+          slowBrowser,
+          listeningUrls,
+          'next',
+          secondTrack,
+          startupRuns,
+          cpuSlowdown,
+          (marks) => (marks.nextPlayingAt ?? Number.NaN) - (marks.nextTappedAt ?? Number.NaN),
+          drained,
+        );
+        return [
+          pairedFigure('first-sound-slow', first.figure),
+          pairedFigure('next-to-sound-slow', next.figure),
+        ];
+      } finally {
+        await slowBrowser.close();
+        await proxy.close();
+      }
     });
 
     await report(['startup-offline'], async () => {

@@ -14,8 +14,6 @@ declare global {
     melodiaTappedAt?: number;
     /** When the menu tap was answered: the drawer drawn (app), the click handled (floor). */
     melodiaTapAnsweredAt?: number;
-    /** When the app's own drawer was drawn (after the page's copy of it, if that answered). */
-    melodiaAppDrawerAt?: number;
     melodiaTapAt?: (x: number, y: number) => Promise<void>;
   }
 }
@@ -26,9 +24,7 @@ declare global {
  * user who taps at once would; the tap then waits in the browser's input queue until the page's
  * main thread takes it. It records, in ms since navigation start, the first frame that shows the
  * drawer (`answer` "drawer", the app), or when the click reached the page ("click", the static
- * floor, which has no drawer and no script of its own). The drawer that answers may be the page's
- * copy of it, shown before the app is live; so it also records the first frame that shows the
- * app's own drawer, once the page's handle for the copy is gone.
+ * floor, which has no drawer and no script of its own).
  */
 function tapWatch(answer: 'drawer' | 'click'): string {
   return `(() => {
@@ -69,11 +65,8 @@ function tapWatch(answer: 'drawer' | 'click'): string {
   const waitForAnswer = () => {
     const shown = document.querySelector(drawer);
     if (answer === 'drawer' && shown && visible(shown)) {
-      window.melodiaTapAnsweredAt ??= performance.now();
-      if (window.melodiaEarlyDrawer === undefined) {
-        window.melodiaAppDrawerAt = performance.now();
-        return;
-      }
+      window.melodiaTapAnsweredAt = performance.now();
+      return;
     }
     if (answer === 'click' && clickedAt !== undefined) {
       window.melodiaTapAnsweredAt = clickedAt;
@@ -97,8 +90,6 @@ export interface TapTiming {
   readonly tappedMs: number;
   /** Ms from navigation until the tap was answered. */
   readonly answeredMs: number;
-  /** Ms from navigation until the app's own drawer was drawn (the app only). */
-  readonly appDrawerMs: number;
 }
 
 /** One cold visit of `url` under `cpuSlowdown`, with the menu tapped at the first paint. */
@@ -115,18 +106,13 @@ export async function timeTap(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    const done =
-      answer === 'drawer'
-        ? () => window.melodiaAppDrawerAt !== undefined
-        : () => window.melodiaTapAnsweredAt !== undefined;
-    await page.waitForFunction(done, null, {
+    await page.waitForFunction(() => window.melodiaTapAnsweredAt !== undefined, null, {
       timeout: 30_000,
       polling: 50,
     });
     return await page.evaluate(() => ({
       tappedMs: window.melodiaTappedAt ?? Number.NaN,
       answeredMs: window.melodiaTapAnsweredAt ?? Number.NaN,
-      appDrawerMs: window.melodiaAppDrawerAt ?? Number.NaN,
     }));
   } finally {
     await context.close();
@@ -147,18 +133,15 @@ export async function measureStartupReady(
 ): Promise<
   StartupTimings & {
     readonly tappedRuns: readonly number[];
-    readonly appDrawerRuns: readonly number[];
   }
 > {
   const appRuns: number[] = [];
   const floorRuns: number[] = [];
   const tappedRuns: number[] = [];
-  const appDrawerRuns: number[] = [];
   for (let run = 0; run < runs; run++) {
     const app = await timeTap(browser, appUrl, 'drawer', cpuSlowdown);
     appRuns.push(app.answeredMs);
     tappedRuns.push(app.tappedMs);
-    appDrawerRuns.push(app.appDrawerMs);
     floorRuns.push((await timeTap(browser, floorUrl, 'click', cpuSlowdown)).answeredMs);
   }
   return {
@@ -167,6 +150,5 @@ export async function measureStartupReady(
     appRuns,
     floorRuns,
     tappedRuns,
-    appDrawerRuns,
   };
 }

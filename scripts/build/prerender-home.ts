@@ -4,10 +4,6 @@ import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { PrerenderedPage } from '../../src/app/prerender';
-import { earlyDrawerTemplateId } from '../../src/screens/frame/early-drawer.ts';
-
-/** The page's own script for its copy of the drawer, which answers the menu before the app. */
-const earlyDrawerScript = 'src/screens/frame/early-drawer-page.ts';
 
 /** The empty app root of index.html that the prerendered home page fills. */
 const emptyRoot = '<div id="root"></div>';
@@ -69,11 +65,6 @@ export function prerenderHome(entry = 'src/app/prerender.tsx'): Plugin {
         const entryTag = entryScript.exec(html);
         if (!entryTag?.[1]) throw new Error('index.html has no entry script');
         const page = await renderWithServerBuild(config, entry);
-        const earlyDrawer =
-          page.openDrawerMarkup === undefined
-            ? ''
-            : `<template id="${earlyDrawerTemplateId}">${page.openDrawerMarkup}</template>` +
-              `<script>${await inlineScript(config, earlyDrawerScript)}</script>`;
         const entryUrl = entryTag[1];
         // Replacer functions, so a "$" in the markup or the styles is taken literally.
         return deferFontSheets(html, context.bundle)
@@ -81,7 +72,7 @@ export function prerenderHome(entry = 'src/app/prerender.tsx'): Plugin {
           .replace('</head>', () => `${page.styleTags}</head>`)
           .replace(
             emptyRoot,
-            () => `<div id="root">${page.markup}</div>${earlyDrawer}${deferredStart(entryUrl)}`,
+            () => `<div id="root">${page.markup}</div>${deferredStart(entryUrl)}`,
           );
       },
     },
@@ -128,26 +119,4 @@ async function renderWithServerBuild(
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
-}
-
-/** Builds `entry` into one minified classic script, for the page to hold inline. */
-async function inlineScript(config: ResolvedConfig, entry: string): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root: config.root,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      target: config.build.target,
-      minify: true,
-      lib: { entry, formats: ['iife'], name: 'melodiaInline', fileName: 'inline' },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  const chunk = results
-    .flatMap((result) => ('output' in result ? result.output : []))
-    .find((file) => file.type === 'chunk');
-  if (!chunk) throw new Error(`${entry} built to no script`);
-  // Inside a script element, only its own end tag could end it early.
-  return chunk.code.trim().replaceAll('</script', '<\\/script');
 }

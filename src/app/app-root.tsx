@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { PageFootAccessoryContext } from '../screens/frame/frame-context';
 import { PageLoadingBar } from '../screens/frame/page-loading-bar';
 import type { Platform } from '../platform/platform';
@@ -73,6 +81,21 @@ function PageStack({
   routes: ReadonlyMap<string, ScreenModule>;
 }) {
   const { pages } = useNavigatorState();
+  // Pages whose code is still on its way, by page key.
+  const [loading, setLoading] = useState<ReadonlySet<number>>(() => new Set());
+  const setPageLoading = useCallback((key: number, isLoading: boolean) => {
+    setLoading((keys) => {
+      if (keys.has(key) === isLoading) return keys;
+      const next = new Set(keys);
+      if (isLoading) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  // The page shown stays drawn, whole, while those over it load (their progress bar over it),
+  // until the next one can draw: never an empty screen in between.
+  let drawnFrom = pages.length - 1;
+  while (drawnFrom > 0 && loading.has((pages[drawnFrom] as PageEntry).key)) drawnFrom--;
   return (
     <>
       {pages.map((entry, index) => (
@@ -81,6 +104,8 @@ function PageStack({
           entry={entry}
           index={index}
           isTop={index === pages.length - 1}
+          drawn={index >= drawnFrom}
+          onLoading={setPageLoading}
           module={routes.get(entry.routeName) as ScreenModule}
           config={config}
         />
@@ -93,6 +118,10 @@ interface PageLayerProps {
   readonly entry: PageEntry;
   readonly index: number;
   readonly isTop: boolean;
+  /** Whether the page is drawn: the top one, and the one under pages that are loading. */
+  readonly drawn: boolean;
+  /** Told when the page's code starts and stops being on its way. */
+  readonly onLoading: (key: number, loading: boolean) => void;
   readonly module: ScreenModule;
   readonly config: AppSetup;
 }
@@ -101,7 +130,7 @@ interface PageLayerProps {
  * Pages under the top one stay mounted, hidden and inert, so their state and scroll survive. A
  * page that fails (its code cannot be downloaded) shows why in its place, with "Retry".
  */
-function PageLayer({ entry, index, isTop, module, config }: PageLayerProps) {
+function PageLayer({ entry, index, isTop, drawn, onLoading, module, config }: PageLayerProps) {
   const place = useMemo(() => ({ entry, index, isTop }), [entry, index, isTop]);
   const page = useMemo(() => module.buildPage(config), [module, config]);
   return (
@@ -110,14 +139,39 @@ function PageLayer({ entry, index, isTop, module, config }: PageLayerProps) {
         data-route={entry.routeName}
         aria-hidden={isTop ? undefined : true}
         inert={!isTop}
-        sx={{ position: 'fixed', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          visibility: drawn ? 'visible' : 'hidden',
+          // Nothing inside paints either, not even a part whose own fade keeps it visible a
+          // moment longer; its layout, scroll and state are kept for when it is shown again.
+          contentVisibility: drawn ? 'visible' : 'hidden',
+        }}
       >
         <PartBoundary
           fallback={(failure) => <PartFailureView kind="page" what="This page" {...failure} />}
         >
-          <Suspense fallback={<PageLoadingBar />}>{page}</Suspense>
+          <Suspense fallback={<PageLoading pageKey={entry.key} onLoading={onLoading} />}>
+            {page}
+          </Suspense>
         </PartBoundary>
       </Box>
     </PageProvider>
   );
+}
+
+/** A page's place while its code loads: the progress bar, over the page under it. */
+function PageLoading({
+  pageKey,
+  onLoading,
+}: {
+  readonly pageKey: number;
+  readonly onLoading: (key: number, loading: boolean) => void;
+}) {
+  // Before the frame is painted, so the page under it never leaves the screen in between.
+  useLayoutEffect(() => {
+    onLoading(pageKey, true);
+    return () => onLoading(pageKey, false);
+  }, [pageKey, onLoading]);
+  return <PageLoadingBar />;
 }

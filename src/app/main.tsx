@@ -4,8 +4,10 @@ import { webPlatform } from '../platform/web/web-platform';
 import { appElement, appViews } from './app-element';
 import { prepareForEarlyTouches, replayTap, startWhenPrepared, takeEarlyTap } from './early-tap';
 import { prepareDrawerFor } from '../screens/frame/drawer-loader';
-import { stopEarlyDrawer } from '../screens/frame/early-drawer';
+import { builtinAppConfig } from './builtin-content';
+import { PageCode } from './page-code';
 import { startApp } from './startup';
+import type { AppSetup } from './app-setup';
 import { connectLoadsTo } from '../runtime/reconnection';
 import { whenIdle } from '../runtime/when-idle';
 import { createStyleCache } from './style-cache';
@@ -38,28 +40,35 @@ function inNextTask(task: () => void): void {
  */
 const earlyTapCodeWaitMs = 250;
 
-// A touch on the menu made while the app's code loads and runs fetches the drawer's code at once.
-const earlyPreparation = prepareForEarlyTouches(prepareDrawerFor);
+// Built when first needed: by an early touch on a card, else by start-up.
+let setup: AppSetup | undefined;
+const appConfig = (): AppSetup => (setup ??= builtinAppConfig());
+let code: PageCode | undefined;
+const pageCode = (): PageCode => (code ??= new PageCode(appConfig().screens, platform));
+
+// A touch on the menu made while the app's code loads and runs fetches the drawer's code at once;
+// one on a card or entry, the code of the page it opens.
+const earlyPreparation = prepareForEarlyTouches(
+  (target) => prepareDrawerFor(target) ?? pageCode().prepareFor(target),
+);
 
 inNextTask(() =>
   startWhenPrepared(earlyPreparation.pending, earlyTapCodeWaitMs, () => {
     earlyPreparation.stop();
     startApp({
       platform,
+      config: appConfig,
       mount(root) {
         const container = document.getElementById('root');
         if (!container) throw new Error('The page has no #root element');
         // The built page holds the home route prerendered; the development server's page is empty.
         if (container.hasChildNodes()) {
           // From here React sees every tap itself, hydrating what was tapped first; the tap made
-          // before it listened goes through the same road, before any other. While the page's
-          // copy of the drawer shows, that is the menu tap that opened it.
-          stopEarlyDrawer();
+          // before it listened goes through the same road, before any other.
           const earlyTap = takeEarlyTap();
           hydrateRoot(container, appElement(root, createStyleCache(), null));
           replayTap(earlyTap);
         } else {
-          stopEarlyDrawer();
           takeEarlyTap();
           createRoot(container).render(
             appElement(
@@ -74,6 +83,7 @@ inNextTask(() =>
       },
       appViews,
     });
+    pageCode().prepareOnTouch();
   }),
 );
 
@@ -96,3 +106,5 @@ function startOfflineSupport(): void {
 }
 
 whenIdle(startOfflineSupport);
+// Every page's code, once the first screen has settled: a page opened later draws in one step.
+whenIdle(() => pageCode().preloadAll());

@@ -19,11 +19,6 @@ export interface PrerenderedPage {
   readonly markup: string;
   /** Style elements with the rules that markup uses, for the page's head. */
   readonly styleTags: string;
-  /**
-   * The home screen's drawer drawn open, for the page's copy of it that answers a tap on the menu
-   * made before the app is live; none for a home screen without a drawer.
-   */
-  readonly openDrawerMarkup: string | undefined;
 }
 
 /**
@@ -37,11 +32,11 @@ export function prerenderHomePage(): PrerenderedPage {
   const platform = webPlatform();
   const root = createElement(AppRoot, { config, platform }, appViews);
   const markup = renderToString(appElement(root, styleCache, <GlobalStyleRules />));
-  const openDrawerMarkup = renderOpenDrawer(config, platform, styleCache);
+  renderOpenDrawer(config, platform, styleCache);
   const styleTags = prerenderedStyleTags(
     withComposedLayers(styleServer.extractCriticalToChunks(markup), styleCache),
   );
-  return { markup, styleTags, openDrawerMarkup };
+  return { markup, styleTags };
 }
 
 const ignore = (): void => undefined;
@@ -64,16 +59,11 @@ const drawerMarker = 'melodia-open-drawer';
 /**
  * Renders the drawer open, as the home screen opens it, and the ripple of the tap on the menu
  * that opens it. Their rules then come with the page's, so the drawer's first opening, which the
- * first tap on the menu waits for, compiles and inserts none of them; and the drawer's markup
- * is the page's copy of it (`openDrawerMarkup`).
+ * first tap on the menu waits for, compiles and inserts none of them.
  */
-function renderOpenDrawer(
-  config: AppSetup,
-  platform: Platform,
-  styleCache: EmotionCache,
-): string | undefined {
+function renderOpenDrawer(config: AppSetup, platform: Platform, styleCache: EmotionCache): void {
   const home = config.screens.find(({ screen }) => screen.routeName === config.homeRoute)?.screen;
-  if (!home?.hasDrawer) return undefined;
+  if (!home?.hasDrawer) return;
   const [RippleLayer, Ripple] = touchRippleParts();
   const ripple = RippleLayer && Ripple && (
     <RippleLayer>
@@ -102,9 +92,9 @@ function renderOpenDrawer(
       <GlobalStyleRules />,
     ),
   );
-  const found = new RegExp(`<template id="${drawerMarker}">(.*?)</template>`, 's').exec(markup);
-  if (!found?.[1]) throw new Error('The open drawer was not rendered');
-  return found[1];
+  if (!markup.includes(`<template id="${drawerMarker}">`)) {
+    throw new Error('The open drawer was not rendered');
+  }
 }
 
 type StyleChunks = ReturnType<ReturnType<typeof createEmotionServer>['extractCriticalToChunks']>;

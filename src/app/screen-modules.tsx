@@ -1,7 +1,9 @@
-import { use, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { DashboardPage } from '../screens/dashboard/dashboard-page';
 import { findScreenDefinition, type AppConfig } from '../runtime/app-config';
 import { usePlatform } from '../runtime/platform-context';
+import { rememberSettled, useSettled } from '../runtime/settled-value';
+import type { Platform } from '../platform/platform';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import type { CardConfig } from '../runtime/card-config';
 import { AboutScreenConfig } from '../screens/about/about-screen-config';
@@ -39,6 +41,15 @@ export abstract class ScreenModule<S extends ScreenConfig = ScreenConfig> {
     return this.renderPage(screen);
   }
 
+  /**
+   * Fetches the code the page needs (its own, a service's) before it is opened: once the page is
+   * idle, and at once when a control that opens it is touched. Resolves when it is there or has
+   * failed (the page then shows the failure); at once for a page that needs no code.
+   */
+  preloadCode(_platform: Platform): Promise<void> {
+    return Promise.resolve();
+  }
+
   protected abstract isOwnKind(screen: ScreenConfig): screen is S;
   protected abstract renderPage(screen: S): ReactElement;
 }
@@ -53,6 +64,13 @@ export class DashboardModule extends ScreenModule<DashboardScreenConfig> {
 }
 
 export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
+  override preloadCode(platform: Platform): Promise<void> {
+    const service = rememberSettled(platform.audio()).then(
+      () => undefined,
+      () => undefined,
+    );
+    return Promise.all([AudioPlayerPage.preload(), service]).then(() => undefined);
+  }
   protected isOwnKind(screen: ScreenConfig): screen is AudioPlayerScreenConfig {
     return screen instanceof AudioPlayerScreenConfig;
   }
@@ -61,15 +79,21 @@ export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
   }
 }
 
-/** The player page on the platform's playback service, whose code loads with the page's. */
+/**
+ * The player page on the platform's playback service, whose code loads with the page's. Both
+ * fetched ahead (`preloadCode`), the page is drawn at once, in one step.
+ */
 function AudioPlayerRoute({ screen }: { readonly screen: AudioPlayerScreenConfig }) {
   const loadingAudio = usePlatform().audio();
   // Both loads run at once; waiting for the service before asking for the page would chain them.
-  AudioPlayerPage.preload();
-  return <AudioPlayerPage screen={screen} audio={use(loadingAudio)} />;
+  if (!AudioPlayerPage.isLoaded()) void AudioPlayerPage.preload();
+  return <AudioPlayerPage screen={screen} audio={useSettled(loadingAudio)} />;
 }
 
 export class AboutModule extends ScreenModule<AboutScreenConfig> {
+  override preloadCode(): Promise<void> {
+    return AboutPage.preload();
+  }
   protected isOwnKind(screen: ScreenConfig): screen is AboutScreenConfig {
     return screen instanceof AboutScreenConfig;
   }

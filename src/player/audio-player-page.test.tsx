@@ -74,7 +74,9 @@ describe('AudioPlayerPage', () => {
     ).toBeInTheDocument();
     expect(screen.getByTestId('play-pause-ring')).toHaveAttribute('data-spinning', 'true');
     expect(screen.getByRole('button', { name: 'Playlist' })).toBeDisabled();
-    expect(screen.queryByRole('slider')).not.toBeInTheDocument();
+    // The position bar keeps its place, disabled, reading no time left.
+    expect(screen.getByRole('slider', { name: 'Position' })).toBeDisabled();
+    expect(screen.getByTestId('remaining-time')).toHaveTextContent('--:--');
     await userEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No audio tracks found')).toBeInTheDocument();
   });

@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { AudioPlaybackService } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { useAppConfig } from '../runtime/app-config-context';
@@ -76,10 +76,18 @@ const ShortcutsDialog = retryingLazy('The shortcuts', () => import('./views/shor
 
 const noTrackLoadsError = new PlaylistError(noTrackLoadsText.title, noTrackLoadsText.message);
 
+// Drawn again only when what they show changes, not on every change of the track shown.
+const StablePlayerControls = memo(PlayerControls);
+const StablePositionBar = memo(PositionBar);
+const StableSleepTimerButton = memo(SleepTimerButton);
+const StableTrackTitleBlock = memo(TrackTitleBlock);
+
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
   const { controller, panelAnimation, playlist } = model;
   const playlistState = useObservable(playlist);
-  const current = useShownObservable(controller.player.currentTrack);
+  // The track shown: from the playlist the moment it becomes current, before its file has loaded;
+  // a hidden page draws it again only once it is shown.
+  const current = useShownObservable(controller.shownTrack);
   const hasTrack = current !== undefined;
   const openFailed = useObservable(controller.openFailed);
   const stoppedByFailure = useObservable(controller.player.stoppedByFailure);
@@ -123,13 +131,14 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
       }
       title={
         <>
-          <TrackTitleBlock current={current} />
+          <StableTrackTitleBlock current={current} />
           <NowPlayingAnnouncer current={current} />
         </>
       }
-      position={current && <PositionBar controller={controller} durationUs={current.durationUs} />}
+      // Drawn from the start, disabled until there is a position: the page never grows a line.
+      position={<StablePositionBar controller={controller} durationUs={current?.durationUs ?? 0} />}
       controls={
-        <PlayerControls
+        <StablePlayerControls
           controller={controller}
           panelAnimation={panelAnimation}
           hasTrack={hasTrack}
@@ -137,7 +146,7 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
       }
       sleepTimer={
         <>
-          <SleepTimerButton timer={model.sleepTimer} />
+          <StableSleepTimerButton timer={model.sleepTimer} />
           <OverlayPart open={shortcuts.open} what="The shortcuts" onClose={shortcuts.hide}>
             {shortcuts.open && <ShortcutsDialog onClose={shortcuts.hide} />}
           </OverlayPart>

@@ -23,15 +23,19 @@ describe('formatPlaybackTime', () => {
 });
 
 describe('positionTexts', () => {
-  it('shows zeros and a disabled bar before the first position', () => {
+  it('shows the whole track left and a disabled bar before the first position', () => {
     expect(positionTexts(undefined, 200_000_000)).toEqual({
       elapsed: '00:00',
-      remaining: '-00:00',
+      remaining: '-03:20',
       spoken: '0:00 of 3:20',
       positionMs: 0,
       durationMs: 200_000,
       enabled: false,
     });
+  });
+
+  it('reads "--:--" left, not a time, while the duration is unknown', () => {
+    expect(positionTexts(undefined, 0)).toMatchObject({ remaining: '--:--', enabled: false });
   });
 
   it.each([
@@ -56,7 +60,7 @@ describe('positionTexts', () => {
       remaining: '-00:00',
       spoken: '0:31 of 0:30',
     },
-    { positionUs: 5_000_000, durationUs: 0, elapsed: '00:05', remaining: '-00:00', spoken: '0:05' },
+    { positionUs: 5_000_000, durationUs: 0, elapsed: '00:05', remaining: '--:--', spoken: '0:05' },
   ])(
     'at $positionUs µs of $durationUs µs reads $elapsed and $remaining, and says "$spoken"',
     ({ positionUs, durationUs, elapsed, remaining, spoken }) => {

@@ -28,13 +28,23 @@ export interface PositionTexts {
   readonly enabled: boolean;
 }
 
+/** The remaining time while the track's duration is not known yet. */
+export const unknownRemainingTime = '--:--';
+
+/** The remaining time before the end, or `unknownRemainingTime` while the duration is unknown. */
+function remainingText(positionUs: number, durationUs: number): string {
+  if (durationUs <= 0) return unknownRemainingTime;
+  // Past the reported end the remaining time would be negative: it stays at zero.
+  return `-${formatPlaybackTime(Math.max(0, Math.trunc((durationUs - positionUs) / 1000)))}`;
+}
+
 /** What the position bar shows for position and duration in microseconds. */
 export function positionTexts(positionUs: number | undefined, durationUs: number): PositionTexts {
   const d = Math.trunc(durationUs / 1000);
   if (positionUs === undefined) {
     return {
       elapsed: '00:00',
-      remaining: '-00:00',
+      remaining: remainingText(0, durationUs),
       spoken: spokenPosition(0, d),
       positionMs: 0,
       durationMs: d,
@@ -42,11 +52,9 @@ export function positionTexts(positionUs: number | undefined, durationUs: number
     };
   }
   const p = Math.trunc(positionUs / 1000);
-  // Past the reported end the remaining time would be negative: it stays at zero.
-  const left = Math.max(0, Math.trunc((durationUs - positionUs) / 1000));
   return {
     elapsed: formatPlaybackTime(p),
-    remaining: `-${formatPlaybackTime(left)}`,
+    remaining: remainingText(positionUs, durationUs),
     spoken: spokenPosition(p, d),
     positionMs: Math.min(p, d),
     durationMs: d,

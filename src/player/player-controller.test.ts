@@ -103,6 +103,54 @@ describe('the open decision', () => {
     },
   );
 
+  it('shows the entry to open, from the playlist, while its file loads; then the loaded one', async () => {
+    const { controller, player } = setUp({ cue: new TrackCue(1) });
+    const release = player.holdLoads();
+    controller.openPlaylist(audios());
+    await settle();
+    expect(player.currentTrack.state).toBeUndefined();
+    expect(controller.shownTrack.state).toMatchObject({
+      index: 1,
+      durationUs: 0,
+      audio: { metadata: { title: 'Track 1', artist: 'X' } },
+    });
+    release();
+    await settle();
+    expect(controller.shownTrack.state).toBe(player.currentTrack.state);
+    expect(controller.shownTrack.state?.index).toBe(1);
+  });
+
+  it.each([
+    ['Next', 2, (controller: PlayerController) => controller.next()],
+    ['Previous', 0, (controller: PlayerController) => controller.previous()],
+    ['a playlist row', 2, (controller: PlayerController) => controller.playEntry(2)],
+  ] as const)(
+    '%s while the first entry still loads shows its entry at once',
+    async (_name, index, command) => {
+      const { controller, player } = setUp({ cue: new TrackCue(1) });
+      const release = player.holdLoads();
+      controller.openPlaylist(audios());
+      await settle();
+      command(controller);
+      expect(controller.shownTrack.state?.audio.metadata.title).toBe(`Track ${index}`);
+      release();
+      await settle();
+      expect(player.currentTrack.state?.index).toBe(index);
+      expect(controller.shownTrack.state).toBe(player.currentTrack.state);
+    },
+  );
+
+  it('shows nothing once the entry to open has failed to load', async () => {
+    const { controller, player } = setUp();
+    player.failingPaths.add('a/0.mp3');
+    const heard: (string | undefined)[] = [];
+    controller.shownTrack.subscribe((track) => heard.push(track?.audio.metadata.title));
+    controller.openPlaylist(audios());
+    await settle();
+    expect(heard).toEqual(['Track 0', undefined]);
+    expect(controller.shownTrack.state).toBeUndefined();
+  });
+
   it('tells of a first entry that cannot be loaded as of a failed track change, and stops loading', async () => {
     const { controller, player, debugLines } = setUp();
     player.failingPaths.add('a/0.mp3');

@@ -1,7 +1,10 @@
 import { systemClock, type Clock } from '../core/clock';
-import { ValueHolder } from '../core/state-holder';
+import { ValueHolder, type Observable } from '../core/state-holder';
 import {
+  CurrentTrack,
+  nextIndex,
   playlistOpenOptions,
+  previousTarget,
   type AudioPlaybackService,
   type AudioPlayer,
   type PlaylistOpenOptions,
@@ -81,7 +84,15 @@ export class PlayerController {
    * loading any more either (the play/pause ring stops spinning). Cleared by the next open.
    */
   readonly openFailed = new ValueHolder<boolean>(false);
+  /**
+   * The track the page shows: the player's current one, or, while the first one of an open is
+   * still loading, that one (from the playlist: its title and artist are known before its file,
+   * whose duration is not, 0 until then).
+   */
+  readonly shownTrack: Observable<CurrentTrack | undefined>;
   readonly player: AudioPlayer;
+  /** The entry an open is loading while the player has none current yet. */
+  readonly #opening = new ValueHolder<CurrentTrack | undefined>(undefined);
   readonly #clock: Clock;
   readonly #debugLog: (line: string) => void;
   readonly #resume: PlaybackResume | undefined;
@@ -114,6 +125,7 @@ export class PlayerController {
         ? playlistOpenOptions
         : { ...playlistOpenOptions, album: options.album };
     this.player = service.getOrCreatePlayer(playerId);
+    this.shownTrack = eitherTrack(this.player.currentTrack, this.#opening);
     for (const [id, other] of service.allPlayers()) {
       if (id !== playerId) this.#quietly(`dispose ${id}`, service.dispose(other));
     }
@@ -176,15 +188,26 @@ export class PlayerController {
   }
 
   next(): void {
-    this.#withRepeat('next', () => this.player.next());
+    const shown = this.#showWhileNoneCurrent((track) =>
+      nextIndex(track.index, track.playlist.length),
+    );
+    this.#withRepeat('next', () => this.player.next(), shown);
   }
 
   previous(): void {
-    this.#withRepeat('previous', () => this.player.previous());
+    const shown = this.#showWhileNoneCurrent((track) => {
+      const target = previousTarget(0, track.index, track.playlist.length);
+      return target.restart ? track.index : target.index;
+    });
+    this.#withRepeat('previous', () => this.player.previous(), shown);
   }
 
   playEntry(index: number): void {
-    this.player.playAt(index).catch(() => this.#show(playFailureText));
+    const shown = this.#showWhileNoneCurrent(() => index);
+    this.player.playAt(index).catch(() => {
+      this.#forget(shown);
+      this.#show(playFailureText);
+    });
   }
 
   seek(positionMs: number): void {
@@ -250,6 +273,13 @@ export class PlayerController {
   }
 
   async #openAt(place: OpenPlace, handedOver: () => void = () => undefined): Promise<void> {
+    // The entry to open shows at once, from the playlist, while its file loads.
+    const first = place.audios[place.startIndex];
+    let shown: CurrentTrack | undefined;
+    if (first !== undefined && this.player.currentTrack.state === undefined) {
+      shown = new CurrentTrack(first, 0, place.startIndex, place.audios);
+      this.#opening.set(shown);
+    }
     const opening = this.player.open(place.audios, {
       ...this.#openOptions,
       startIndex: place.startIndex,
@@ -259,6 +289,7 @@ export class PlayerController {
     try {
       await opening;
     } catch (error) {
+      this.#forget(shown);
       this.#openFailedNow();
       throw error;
     }
@@ -335,8 +366,30 @@ export class PlayerController {
     );
   }
 
-  #withRepeat(name: string, command: () => Promise<void>): void {
+  /**
+   * While the first entry of an open still loads (no track current), a command that goes to
+   * another entry shows that one at once, as the player does once a track is current; answers
+   * what it shows, if anything.
+   */
+  #showWhileNoneCurrent(target: (shown: CurrentTrack) => number): CurrentTrack | undefined {
+    const shown = this.#opening.state;
+    if (this.player.currentTrack.state !== undefined || shown === undefined) return undefined;
+    const index = target(shown);
+    const entry = shown.playlist[index];
+    if (entry === undefined) return undefined;
+    const next = new CurrentTrack(entry, 0, index, shown.playlist);
+    this.#opening.set(next);
+    return next;
+  }
+
+  /** The entry shown while it loaded could not be had: nothing is shown for it any more. */
+  #forget(shown: CurrentTrack | undefined): void {
+    if (shown !== undefined && this.#opening.state === shown) this.#opening.set(undefined);
+  }
+
+  #withRepeat(name: string, command: () => Promise<void>, shown?: CurrentTrack): void {
     command().catch(() => {
+      this.#forget(shown);
       this.#show(loadFailureText);
       // With no entry current the player may have nothing to stand on yet: try once more.
       this.#clock.setTimeout(() => {
@@ -354,4 +407,26 @@ export class PlayerController {
   #quietly(name: string, operation: Promise<void>): void {
     operation.catch((error: unknown) => this.#debugLog(`${name} failed: ${String(error)}`));
   }
+}
+
+/** `current` while it holds a track, else `fallback`'s. */
+function eitherTrack(
+  current: Observable<CurrentTrack | undefined>,
+  fallback: Observable<CurrentTrack | undefined>,
+): Observable<CurrentTrack | undefined> {
+  const pick = () => current.state ?? fallback.state;
+  return {
+    get state() {
+      return pick();
+    },
+    subscribe: (listener) => {
+      const hear = () => listener(pick());
+      const unsubscribeCurrent = current.subscribe(hear);
+      const unsubscribeFallback = fallback.subscribe(hear);
+      return () => {
+        unsubscribeCurrent();
+        unsubscribeFallback();
+      };
+    },
+  };
 }

@@ -64,7 +64,8 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
         inset: 0,
         transform: `translateY(${-hidden}%)`,
         clipPath: `inset(${hidden}% 0 ${hidden}% 0)`,
-        visibility: status === 'dismissed' ? 'hidden' : 'visible',
+        // Inherited when shown: never drawn inside a hidden page.
+        visibility: status === 'dismissed' ? 'hidden' : 'inherit',
         bgcolor: scheme.background,
       }}
     >

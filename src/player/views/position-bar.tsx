@@ -13,6 +13,12 @@ export interface PositionBarProps {
 }
 
 /**
+ * The times keep their width as they count ("--:--" included), and their text starts where it
+ * did: the remaining time, at the end of the line, never moves with its digits.
+ */
+const timeStyle = { fontVariantNumeric: 'tabular-nums', minWidth: '6ch' } as const;
+
+/**
  * Elapsed and remaining time over a slider in milliseconds of the track. Dragging seeks on every
  * change; the keys move by seconds (arrows 5 s, Page keys 30 s, Home and End), never past the
  * track's last second.
@@ -41,10 +47,10 @@ export function PositionBar({ controller, durationUs }: PositionBarProps) {
   return (
     <Box sx={{ px: '20px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography variant="body2" data-testid="elapsed-time">
+        <Typography variant="body2" data-testid="elapsed-time" sx={timeStyle}>
           {texts.elapsed}
         </Typography>
-        <Typography variant="body2" data-testid="remaining-time">
+        <Typography variant="body2" data-testid="remaining-time" sx={timeStyle}>
           {texts.remaining}
         </Typography>
       </Box>

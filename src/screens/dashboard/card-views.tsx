@@ -13,6 +13,7 @@ import { PartFailureView } from '../../ui/part-failure-views';
 import { useNavigator } from '../../runtime/navigator-context';
 import { fontStack } from '../../runtime/font-stacks';
 import { usePlatform } from '../../runtime/platform-context';
+import { opensRoute } from '../../runtime/opens-route';
 import { argb } from '../../runtime/themes';
 import { ContentText } from '../../ui/content-text';
 import { AfterIdle } from '../../runtime/when-idle';
@@ -63,12 +64,22 @@ function CardFrame({
 }
 
 /** A tile: the whole card is one tappable unit with its caption strip at the bottom. */
-function CardTileView({ card, onTap }: { readonly card: CardTile; readonly onTap: () => void }) {
+function CardTileView({
+  card,
+  onTap,
+  opens,
+}: {
+  readonly card: CardTile;
+  readonly onTap: () => void;
+  /** The route of the screen the card opens, if it opens one. */
+  readonly opens?: string;
+}) {
   const style = card.titleStyle;
   return (
     <CardFrame card={card}>
       <CardActionArea
         onClick={onTap}
+        {...(opens === undefined ? {} : opensRoute(opens))}
         sx={{
           flex: 1,
           display: 'flex',
@@ -120,6 +131,7 @@ function ButtonCardView({ card }: { readonly card: ButtonCard }) {
   return (
     <CardTileView
       card={card}
+      opens={card.target.routeName}
       onTap={() => AdCoordinator.instance.openScreen(navigator, card.target)}
     />
   );

@@ -1,23 +1,14 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled, ThemeProvider, useTheme } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import {
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-  type TouchEventHandler,
-} from 'react';
+import { useId, useMemo, useState, type ReactNode, type Ref, type TouchEventHandler } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ABOUT_ROUTE } from '../../runtime/app-bar-action';
 import { DrawerDivider, type DrawerConfig, type DrawerEntry } from '../../runtime/drawer-config';
 import { useNavigator } from '../../runtime/navigator-context';
+import { opensRoute } from '../../runtime/opens-route';
 import { ContentText } from '../../ui/content-text';
 import { drawerTheme } from './drawer-theme';
-import { earlyDrawerShown, removeEarlyDrawer, tapPendingEntry } from './early-drawer';
 import { iconGlyphRules, IconGlyphView } from '../../ui/icon-glyph-view';
 
 export interface AppDrawerProps {
@@ -51,9 +42,6 @@ export default function AppDrawer({
   const [contentShown, setContentShown] = useState(open);
   if (open && !contentShown) setContentShown(true);
   const { enteringScreen, leavingScreen } = theme.transitions.duration;
-  // Opened where the page's copy of it already shows (a tap made before the app was live): drawn
-  // open at once, in the copy's place.
-  const enterMs = open && earlyDrawerShown() ? 0 : enteringScreen;
   return (
     <ThemeProvider theme={theme}>
       <SwipeableDrawer
@@ -63,7 +51,7 @@ export default function AppDrawer({
         onClose={onClose}
         disableSwipeToOpen={!edgeSwipe}
         disableDiscovery
-        transitionDuration={{ enter: enterMs, exit: leavingScreen }}
+        transitionDuration={{ enter: enteringScreen, exit: leavingScreen }}
         slots={{ swipeArea: EdgeSwipeArea }}
         ModalProps={inPlace ? { disablePortal: true } : undefined}
         slotProps={{
@@ -78,7 +66,7 @@ export default function AppDrawer({
           },
         }}
       >
-        {contentShown && <DrawerContent drawer={drawer} titleId={titleId} open={open} />}
+        {contentShown && <DrawerContent drawer={drawer} titleId={titleId} />}
       </SwipeableDrawer>
     </ThemeProvider>
   );
@@ -250,25 +238,9 @@ const DrawerNav = styled('nav')(({ theme }) => {
 const infoIconPath =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-6h2zm0-8h-2V7h2z';
 
-function DrawerContent({
-  drawer,
-  titleId,
-  open,
-}: {
-  drawer: DrawerConfig;
-  titleId: string;
-  open: boolean;
-}) {
+function DrawerContent({ drawer, titleId }: { drawer: DrawerConfig; titleId: string }) {
   const theme = useTheme();
   const navigator = useNavigator();
-  const navRef = useRef<HTMLElement>(null);
-  // Drawn open: before the frame shows it, it takes the place of the page's copy of it, if that
-  // shows, and the entry tapped there is tapped here.
-  useLayoutEffect(() => {
-    if (!open) return;
-    removeEarlyDrawer();
-    tapPendingEntry(navRef.current);
-  }, [open]);
   const iconSize = theme.melodia.iconSize;
   const openAbout = (): void => {
     // Directly, never through the ad coordinator: pop closes the drawer.
@@ -276,7 +248,7 @@ function DrawerContent({
     navigator.push(ABOUT_ROUTE);
   };
   return (
-    <DrawerNav ref={navRef} aria-label="Navigation">
+    <DrawerNav aria-label="Navigation">
       <div className={part.header}>
         <h2 id={titleId} className={part.title}>
           <ContentText text={drawer.title} />
@@ -316,15 +288,23 @@ function DrawerContent({
 function DrawerItem({
   icon,
   onClick,
+  opens,
   children,
 }: {
   icon: ReactNode;
   onClick: () => void;
+  /** The route of the screen the entry opens, if it opens one. */
+  opens?: string;
   children: ReactNode;
 }) {
   return (
     <li className={part.item}>
-      <ButtonBase component="div" className={part.button} onClick={onClick}>
+      <ButtonBase
+        component="div"
+        className={part.button}
+        onClick={onClick}
+        {...(opens === undefined ? {} : opensRoute(opens))}
+      >
         <div className={part.icon}>{icon}</div>
         <span className={part.text}>{children}</span>
       </ButtonBase>
@@ -349,6 +329,7 @@ function DrawerEntryView({ entry, iconSize }: { entry: DrawerEntry; iconSize: nu
   return (
     <DrawerItem
       icon={<IconGlyphView glyph={screen.icon} size={iconSize} />}
+      opens={screen.routeName}
       onClick={() => AdCoordinator.instance.openScreenFromDrawer(navigator, screen)}
     >
       <ContentText text={screen.title} />

@@ -5,16 +5,36 @@ import { PartFailureView } from '../../ui/part-failure-views';
 import type { ScreenConfig } from '../../runtime/screen-config';
 import { AfterIdle } from '../../runtime/when-idle';
 
-/** The page's foot: a banner when the screen enables them and one is available, else nothing. */
+/** The height of a banner (320 × 50). */
+const bannerHeight = 50;
+/** The foot's line over the banner and the room between them. */
+const footBorder = 0.5;
+const footPaddingTop = 10;
+
+/**
+ * The page's foot: a banner when the screen enables them and one is available, else nothing. Its
+ * room is kept from the first paint, so the page never moves when the banner arrives; it is given
+ * back only when the ads cannot be had at all.
+ */
 export function BannerArea({ screen }: { screen: ScreenConfig }) {
+  const failed = useAdsState().status === 'failed';
+  if (!screen.bannerEnabled || failed) return null;
   // Screens without banners never ask the banner manager. The banner comes once the page is live
   // and idle: the ad networks (and their test settings) exist only in the browser, and the first
   // taps come first.
-  return screen.bannerEnabled ? (
-    <AfterIdle>
-      <BannerFoot screen={screen} />
-    </AfterIdle>
-  ) : null;
+  return (
+    <Box
+      data-testid="banner-room"
+      sx={{
+        flexShrink: 0,
+        minHeight: `calc(${bannerHeight + footPaddingTop + footBorder}px + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      <AfterIdle>
+        <BannerFoot screen={screen} />
+      </AfterIdle>
+    </Box>
+  );
 }
 
 /** Nothing until the ads are set up (their code loads at idle too), and nothing without them. */
@@ -29,8 +49,8 @@ function ChosenBanner({ screen }: { screen: ScreenConfig }) {
     <Box
       component="footer"
       sx={{
-        borderTop: '0.5px solid #000000',
-        pt: '10px',
+        borderTop: `${footBorder}px solid #000000`,
+        pt: `${footPaddingTop}px`,
         pb: 'env(safe-area-inset-bottom, 0px)',
         flexShrink: 0,
         display: 'flex',

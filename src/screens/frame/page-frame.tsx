@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useMemo, useState, type ReactNode } from 'react';
 import type { DeviceInfoService } from '../../platform/device-info';
 import { AfterHydration } from '../../runtime/after-hydration';
 import { useAppConfig } from '../../runtime/app-config-context';
@@ -11,7 +11,6 @@ import type { ScreenConfig } from '../../runtime/screen-config';
 import { useIdle } from '../../runtime/when-idle';
 import { BannerArea } from './banner-area';
 import { AppDrawer } from './drawer-loader';
-import { removeEarlyDrawer } from './early-drawer';
 import { FrameContext, PageFootAccessoryContext, type FrameControl } from './frame-context';
 
 /** How long a tap on the menu waits for the drawer's code before it opens with progress shown. */
@@ -47,11 +46,6 @@ export function PageFrame({ screen, children }: { screen: ScreenConfig; children
   const codeIdle = useIdleLoad(hasDrawer);
   const drawsDrawer = hasDrawer && (opened || codeIdle);
   const showDrawer = drawer.show;
-  // Opened without its code: its progress or failure shows, not the page's copy of it, if that
-  // shows (the drawer itself takes the copy's place when it is drawn).
-  useLayoutEffect(() => {
-    if (drawer.open && !AppDrawer.isLoaded()) removeEarlyDrawer();
-  }, [drawer.open]);
   const control = useMemo<FrameControl>(() => {
     if (!hasDrawer) return { openDrawer: undefined };
     return {

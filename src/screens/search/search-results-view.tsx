@@ -49,7 +49,8 @@ export interface SearchResultsViewProps {
 function fadeStyle(visible: boolean) {
   return {
     opacity: visible ? 1 : 0,
-    visibility: visible ? 'visible' : 'hidden',
+    // Inherited when shown: the layer never shows inside a page that is itself hidden.
+    visibility: visible ? 'inherit' : 'hidden',
     // Hiding keeps the layer visible until the fade has run; showing makes it visible at once.
     transition: visible
       ? `opacity ${fadeDuration}ms linear, visibility 0s`
