@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import {
   DASHBOARD_ROUTE,
+  expectPushedOnceThenBack,
   PLAYER,
   PLAYER_ROUTE,
   openFromDrawer,
@@ -11,6 +12,8 @@ import {
 import { builtinTrackFolder, builtinTrackInfo } from '../src/player/builtin-tracks';
 
 const RESUME_KEY = 'melodia.player.resume.v1';
+/** A CPU slow-down at which the start-up's own work outlasts the stored place's. */
+const SLOW_CPU = 8;
 const titles = builtinTrackInfo.map((track) => track.title);
 
 test.beforeEach(async ({ page }) => setTestAds(page, { fill: 'never', latencyMs: 0 }));
@@ -249,6 +252,55 @@ test.describe('the stored place, after a reload', () => {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
+
+  // Whether the stored place lands before the page's foot is hydrated is a race: each start is
+  // one more chance for it to land first, as it does in about half of them at this slow-down.
+  for (const [when, untilShown] of [
+    ['at once', false],
+    ['once the bar shows the place', true],
+  ] as const) {
+    test(`under ${SLOW_CPU}× CPU, start after start hydrates as built, and the card tapped ${when} opens the player once on the place`, async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await page.addInitScript(
+        ([key, value]) => {
+          if (location.protocol !== 'about:') localStorage.setItem(key, value);
+        },
+        [
+          RESUME_KEY,
+          JSON.stringify({
+            player: PLAYER_ROUTE,
+            path: `${builtinTrackFolder}${builtinTrackInfo[1]?.fileName}`,
+            positionMs: 9_000,
+            speed: 1,
+          }),
+        ] as const,
+      );
+      const cdp = await page.context().newCDPSession(page);
+      for (let start = 0; start < 4; start++) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+        await (start === 0 ? page.goto('/') : page.reload());
+        if (untilShown)
+          await expect(nowPlayingBar(page)).toContainText(titles[1] as string, {
+            timeout: 15_000,
+          });
+        await topPage(page)
+          .getByRole('list', { name: 'Cards' })
+          .getByRole('button', { name: PLAYER, exact: true })
+          .click();
+        await expect(topPage(page), `start ${start + 1}`).toHaveAttribute(
+          'data-route',
+          PLAYER_ROUTE,
+          { timeout: 15_000 },
+        );
+        await expect(trackTitle(page)).toHaveText(titles[1] as string, { timeout: 15_000 });
+        await expect(topPage(page).getByTestId('elapsed-time')).toHaveText(/^00:(08|09|10)$/);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await expectPushedOnceThenBack(page, PLAYER_ROUTE);
+      }
+    });
+  }
 
   test('a played place comes back in the bar on the About page too', async ({ page }) => {
     await page.goto('/');

@@ -123,14 +123,6 @@ async function expectPausedOnSecondTrack(browser: EngineBrowser): Promise<void> 
 }
 
 /**
- * Not a driver limit: an app fault this suite found, left for its owners. After a reload with a
- * stored place, WebKit often logs React's hydration error #418 (the page regenerated on the
- * client), and a tap on the player card during that start then opens nothing.
- */
-const reloadHydrationFault =
-  'app fault, not a driver limit: after a reload with a stored place WebKit logs React error #418 (hydration mismatch) in about one run in two, and a tap on the player card meanwhile opens nothing';
-
-/**
  * Leaves the second track halfway, paused, reloads and opens the player again: it comes back
  * there, paused. `tapAtOnce` taps the player card as soon as it is drawn after the reload;
  * otherwise the tap waits until the now-playing bar shows the stored place, as a person sees.
@@ -360,12 +352,10 @@ export const journeys: readonly Journey[] = [
   },
   {
     name: 'after a reload the now-playing bar shows the track where it was left; the player comes back there, paused',
-    skip: { webkit: reloadHydrationFault },
     run: ({ browser, server }) => reloadAndResume(browser, server, { tapAtOnce: false }),
   },
   {
     name: 'after a reload a tap on the player card at once opens the player where it was left',
-    skip: { webkit: reloadHydrationFault },
     run: ({ browser, server }) => reloadAndResume(browser, server, { tapAtOnce: true }),
   },
   {

@@ -47,9 +47,15 @@ export function setAdsState(state: AdsState): void {
   adsStateHolder().set(state);
 }
 
-/** The state of the ads' set-up, redrawing the view when it changes. */
+/** What the prerendered page drew: the build sets no ads up. */
+const prerenderedAdsState: AdsState = { status: 'loading' };
+
+/**
+ * The state of the ads' set-up, redrawing the view when it changes. Hydration draws the
+ * prerendered state, even where the ads were set up before a view's part of the page hydrated.
+ */
 export function useAdsState(): AdsState {
-  return useObservable(adsStateHolder());
+  return useObservable(adsStateHolder(), prerenderedAdsState);
 }
 
 /**
