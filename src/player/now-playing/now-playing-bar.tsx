@@ -21,6 +21,7 @@ import { PlayerArtwork, type CoverPicture } from '../artwork/page/player-artwork
 import { SleepTimer, sleepTimerMinutesLeft } from '../sleep-timer/sleep-timer';
 import { PlayPauseGlyph } from '../views/play-pause-glyph';
 import { NowPlaying, type NowPlayingSession } from './now-playing';
+import { visuallyHidden } from '../../ui/visually-hidden';
 
 /** Height of the bar's row, without the safe-area inset under it. */
 export const nowPlayingBarHeight = 56;
@@ -207,14 +208,5 @@ function SleepTimerBadge({ playerId }: { readonly playerId: string }) {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export default NowPlayingBar;

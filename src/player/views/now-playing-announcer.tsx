@@ -2,19 +2,7 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { CurrentTrack } from '../../platform/audio';
 import { ContentText } from '../../ui/content-text';
-
-/** Screen readers only: drawn off-screen, yet read. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
+import { visuallyHidden } from '../../ui/visually-hidden';
 
 /**
  * A polite live region that announces every change of the current track after the first one

@@ -17,6 +17,7 @@ import {
 } from '../playlist-panel/panel-scroll';
 import { useObservable } from '../../runtime/use-observable';
 import { ContentText } from '../../ui/content-text';
+import { visuallyHidden } from '../../ui/visually-hidden';
 
 export interface PlaylistPanelProps {
   readonly current: CurrentTrack;
@@ -152,15 +153,6 @@ export function PlaylistPanel({ current, controller, panelAnimation }: PlaylistP
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** "Title - Artist", or the title alone (`playlistRowText`), each part in its own language. */
 function PlaylistRowText({ title, artist }: { readonly title: string; readonly artist?: string }) {
