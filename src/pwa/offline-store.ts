@@ -85,7 +85,7 @@ export class OfflineStore {
   readonly #quietWaiters = new Set<() => void>();
   #fill: FillRun | undefined;
   #failure: OfflineFillFailure | null = null;
-  #lastReport = 0;
+  #lastReport = Number.NEGATIVE_INFINITY;
 
   constructor(options: OfflineStoreOptions) {
     this.#options = options;
@@ -376,7 +376,7 @@ export class OfflineStore {
 
   /** Tells the pages how things stand; while a fill runs, at most every few hundred ms. */
   async #report(now = false): Promise<void> {
-    const time = Date.now();
+    const time = performance.now();
     if (!now && this.#fill && time - this.#lastReport < progressIntervalMs) return;
     this.#lastReport = time;
     this.#options.broadcast(await this.status());
