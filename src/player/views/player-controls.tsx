@@ -7,7 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { derived } from '../../core/state-holder';
 import { useOverlay } from '../../runtime/navigator-context';
 import { OverlayPart } from '../../ui/part-failure-views';
 import { retryingLazy } from '../../runtime/retrying-lazy';
@@ -132,8 +133,13 @@ function PlaylistToggleButton({
   readonly enabled: boolean;
 }) {
   const theme = useTheme();
-  const { status } = useObservable(panelAnimation);
-  const shown = status !== 'dismissed';
+  // Not the animation's frames: the button changes only when the panel starts to open or is shut.
+  const shown = useObservable(
+    useMemo(
+      () => derived(panelAnimation, (state) => state.status !== 'dismissed'),
+      [panelAnimation],
+    ),
+  );
   return (
     <IconButton
       aria-label="Playlist"
