@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { derived } from '../core/state-holder';
 import type { AudioPlaybackService, CurrentTrack } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
@@ -159,11 +159,6 @@ function ShownPositionBar({ controller }: { readonly controller: PlayerControlle
   return <PositionBar controller={controller} durationUs={durationUs} />;
 }
 
-/**
- * The playlist, drawn once the page has shown itself: it is hidden until asked for, and its rows
- * are a good part of the page, so they do not hold back the page's first paint (nor a tap on
- * play, which React answers before it).
- */
 function ShownPlaylistPanel({
   controller,
   panelAnimation,
@@ -172,10 +167,7 @@ function ShownPlaylistPanel({
   readonly panelAnimation: ProgressAnimation;
 }) {
   const current = useShownTrack(controller);
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
   return (
-    drawn &&
     current && (
       <PlaylistPanel current={current} controller={controller} panelAnimation={panelAnimation} />
     )
