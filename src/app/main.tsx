@@ -10,6 +10,7 @@ import { startApp } from './startup';
 import type { AppSetup } from './app-setup';
 import { connectLoadsTo } from '../runtime/reconnection';
 import { whenIdle } from '../runtime/when-idle';
+import { documentMediaActivity, whenMediaQuiet } from '../pwa/media-quiet';
 import { createStyleCache } from './style-cache';
 
 // The one choice of implementations: the browser's.
@@ -105,6 +106,7 @@ function startOfflineSupport(): void {
   );
 }
 
-whenIdle(startOfflineSupport);
+// Nor with the first track: on a slow link the worker's download of the app would share it.
+whenIdle(() => whenMediaQuiet(documentMediaActivity(document), startOfflineSupport));
 // Every page's code, once the first screen has settled: a page opened later draws in one step.
 whenIdle(() => pageCode().preloadAll());
