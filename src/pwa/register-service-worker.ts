@@ -9,7 +9,7 @@ import {
   type OfflineWorkerLink,
   type PersistentStorage,
 } from './offline-availability';
-import { documentMediaActivity } from './media-quiet';
+import { pageNetworkActivity } from './network-quiet';
 import type { ConnectionInfo } from './sw-routes';
 import {
   ServiceWorkerUpdater,
@@ -154,5 +154,5 @@ const pageFillConditions: FillConditions = {
     window.addEventListener('online', listener);
     networkInformation()?.addEventListener('change', listener);
   },
-  mediaLoading: () => documentMediaActivity(document).loading(),
+  mediaLoading: () => pageNetworkActivity(document).loading(),
 };

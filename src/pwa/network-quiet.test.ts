@@ -1,8 +1,8 @@
 import { FakeClock } from '../core/clock';
-import { documentMediaActivity, whenMediaQuiet, type MediaActivity } from './media-quiet';
+import { pageNetworkActivity, whenNetworkQuiet, type NetworkActivity } from './network-quiet';
 
-/** A page whose media download the test starts and stops. */
-class FakeMedia implements MediaActivity {
+/** A page whose track download the test starts and stops, and whose other files arrive. */
+class FakeNetwork implements NetworkActivity {
   downloading = false;
   readonly #listeners = new Set<() => void>();
 
@@ -20,20 +20,24 @@ class FakeMedia implements MediaActivity {
     for (const listener of this.#listeners) listener();
   }
 
+  fileArrived(): void {
+    for (const listener of this.#listeners) listener();
+  }
+
   get watched(): number {
     return this.#listeners.size;
   }
 }
 
-describe('whenMediaQuiet', () => {
+describe('whenNetworkQuiet', () => {
   const options = { quietMs: 3000, longestWaitMs: 30_000 };
 
   function gate(downloading = false) {
     const clock = new FakeClock();
-    const media = new FakeMedia();
+    const media = new FakeNetwork();
     media.downloading = downloading;
     const task = vi.fn();
-    const cancel = whenMediaQuiet(media, task, { ...options, clock });
+    const cancel = whenNetworkQuiet(media, task, { ...options, clock });
     return { clock, media, task, cancel };
   }
 
@@ -69,6 +73,18 @@ describe('whenMediaQuiet', () => {
     expect(task).toHaveBeenCalledOnce();
   });
 
+  it('counts the quiet time from the last file that arrived (a page still opening)', () => {
+    const { clock, media, task } = gate();
+    for (let file = 0; file < 10; file++) {
+      clock.advance(1000);
+      media.fileArrived();
+    }
+    clock.advance(2999);
+    expect(task).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(task).toHaveBeenCalledOnce();
+  });
+
   it('runs after the longest wait beside a download that never ends, and only once', () => {
     const { clock, media, task } = gate(true);
     clock.advance(30_000);
@@ -87,7 +103,7 @@ describe('whenMediaQuiet', () => {
   });
 });
 
-describe('documentMediaActivity', () => {
+describe('pageNetworkActivity', () => {
   afterEach(() => document.body.replaceChildren());
 
   function addAudio(networkState: number): HTMLAudioElement {
@@ -108,13 +124,13 @@ describe('documentMediaActivity', () => {
     ],
   ])('%s → loading %s', (_case, states, expected) => {
     for (const state of states) addAudio(state);
-    expect(documentMediaActivity(document).loading()).toBe(expected);
+    expect(pageNetworkActivity(document).loading()).toBe(expected);
   });
 
   it("hears a media element's download events, which do not bubble, until stopped", () => {
     const audio = addAudio(HTMLMediaElement.NETWORK_LOADING);
     const listener = vi.fn();
-    const stop = documentMediaActivity(document).onChange(listener);
+    const stop = pageNetworkActivity(document).onChange(listener);
     audio.dispatchEvent(new Event('loadstart'));
     audio.dispatchEvent(new Event('suspend'));
     expect(listener).toHaveBeenCalledTimes(2);
