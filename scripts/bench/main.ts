@@ -573,7 +573,8 @@ async function main(): Promise<void> {
             `  heap snapshots, block ${from} → ${to}: compiled code ` +
             `${formatNumber(mb(a.codeBytes))} → ${formatNumber(mb(b.codeBytes))} MB ` +
             `(machine code ${formatNumber(mb(a.machineCodeBytes))} → ${formatNumber(mb(b.machineCodeBytes))}), ` +
-            `objects ${formatNumber(mb(a.objectBytes))} → ${formatNumber(mb(b.objectBytes))} MB`
+            `objects ${formatNumber(mb(a.objectBytes))} → ${formatNumber(mb(b.objectBytes))} MB, ` +
+            `outside the JS heap ${formatNumber(mb(a.outsideBytes))} → ${formatNumber(mb(b.outsideBytes))} MB`
           );
         };
         note(split(earlyBlock, blocks));

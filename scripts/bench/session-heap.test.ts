@@ -1,7 +1,23 @@
 import { snapshotBlocks, snapshotSizes } from './session-heap';
 
 describe('snapshotSizes', () => {
-  it('counts compiled code apart from everything else, and machine code within it', () => {
+  it("counts compiled code, machine code within it, the JS heap's objects and the rest", () => {
+    const strings = [
+      '',
+      'system / BytecodeArray',
+      'system / InstructionStream',
+      'Object',
+      'HTMLDivElement',
+      'system / JSArrayBufferData',
+      'system / PropertyArray',
+    ];
+    const node = (type: number, name: string, size: number) => [
+      type,
+      strings.indexOf(name),
+      0,
+      size,
+      0,
+    ];
     const snapshot = {
       snapshot: {
         meta: {
@@ -9,14 +25,25 @@ describe('snapshotSizes', () => {
           node_types: [['hidden', 'object', 'code', 'closure', 'native']],
         },
       },
-      strings: ['', 'system / BytecodeArray', 'system / InstructionStream', 'Object'],
-      // Bytecode, machine code and three others; an object named like machine code is not code.
-      nodes: [1, 3, 1, 100, 0, 2, 1, 3, 40, 0, 3, 0, 5, 30, 0, 2, 2, 7, 2, 0, 4, 2, 9, 500, 0],
+      strings,
+      nodes: [
+        node(1, 'Object', 100),
+        node(2, 'system / BytecodeArray', 40),
+        node(3, '', 30),
+        node(2, 'system / InstructionStream', 2),
+        // Named like machine code, but not code.
+        node(4, 'system / InstructionStream', 500),
+        // The engine's own object in the JS heap, a DOM node and a buffer's data outside it.
+        node(4, 'system / PropertyArray', 7),
+        node(4, 'HTMLDivElement', 64),
+        node(4, 'system / JSArrayBufferData', 4096),
+      ].flat(),
     };
     expect(snapshotSizes(JSON.stringify(snapshot))).toEqual({
       codeBytes: 42,
       machineCodeBytes: 2,
-      objectBytes: 630,
+      objectBytes: 637,
+      outsideBytes: 4160,
     });
   });
 });

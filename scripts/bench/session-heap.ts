@@ -163,8 +163,13 @@ export interface SnapshotSizes {
   readonly codeBytes: number;
   /** Of that, the machine code the JIT writes for warm functions and its side tables. */
   readonly machineCodeBytes: number;
-  /** Everything else: the objects the page holds. */
+  /** The objects the page's scripts hold in the JS heap. */
   readonly objectBytes: number;
+  /**
+   * Outside the JS heap: the browser's own objects (DOM, styles, layout) and the data of
+   * scripts' sources and array buffers, which the heap reading does not count.
+   */
+  readonly outsideBytes: number;
 }
 
 /** The engine's names for machine code, its relocation and deoptimisation tables. */
@@ -175,6 +180,9 @@ const machineCodeKinds = [
   'TrustedByteArray',
   'ProtectedFixedArray',
 ];
+
+/** The engine's records of data it keeps outside the JS heap. */
+const offHeapKinds = ['ExternalStringData', 'JSArrayBufferData'];
 
 /** What a heap snapshot's nodes take, compiled code apart from the objects. */
 export function snapshotSizes(text: string): SnapshotSizes {
@@ -192,18 +200,36 @@ export function snapshotSizes(text: string): SnapshotSizes {
   const machineCodeNames = new Set(
     machineCodeKinds.map((kind) => snapshot.strings.indexOf(`system / ${kind}`)),
   );
+  const nativeType = types.indexOf('native');
+  // Native nodes are the engine's own ("system / …", in the JS heap but for the data kept
+  // outside it) or the browser's.
+  const outsideNames = new Map<number, boolean>();
+  const isOutside = (name: number) => {
+    let outside = outsideNames.get(name);
+    if (outside === undefined) {
+      const text = snapshot.strings[name] ?? '';
+      outside =
+        !text.startsWith('system / ') || offHeapKinds.some((kind) => text === `system / ${kind}`);
+      outsideNames.set(name, outside);
+    }
+    return outside;
+  };
   let codeBytes = 0;
   let machineCodeBytes = 0;
   let objectBytes = 0;
+  let outsideBytes = 0;
   const { nodes } = snapshot;
   for (let i = 0; i < nodes.length; i += fields.length) {
     const size = nodes[i + sizeField] ?? 0;
-    if (nodes[i + typeField] === codeType) {
+    const type = nodes[i + typeField];
+    const name = nodes[i + nameField] ?? -1;
+    if (type === codeType) {
       codeBytes += size;
-      if (machineCodeNames.has(nodes[i + nameField] ?? -1)) machineCodeBytes += size;
-    } else objectBytes += size;
+      if (machineCodeNames.has(name)) machineCodeBytes += size;
+    } else if (type === nativeType && isOutside(name)) outsideBytes += size;
+    else objectBytes += size;
   }
-  return { codeBytes, machineCodeBytes, objectBytes };
+  return { codeBytes, machineCodeBytes, objectBytes, outsideBytes };
 }
 
 /**
@@ -302,7 +328,8 @@ async function appSession(
         line +=
           `; snapshot: compiled code ${(sizes.codeBytes / 2 ** 20).toFixed(2)} MB, ` +
           `machine code ${(sizes.machineCodeBytes / 2 ** 20).toFixed(2)} MB, ` +
-          `objects ${(sizes.objectBytes / 2 ** 20).toFixed(2)} MB`;
+          `objects ${(sizes.objectBytes / 2 ** 20).toFixed(2)} MB ` +
+          `(outside the JS heap ${(sizes.outsideBytes / 2 ** 20).toFixed(2)} MB)`;
       }
       progress(line);
     }
