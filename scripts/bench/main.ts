@@ -8,9 +8,13 @@
  * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
  * the measurements that give these figures; --background-runs=N and --background-seconds=S set
  * the hidden playback runs (default 5 of 60 s each, per page); --heap-snapshots=PREFIX writes
- * heap snapshots of the long session at its middle and its end, to compare in DevTools;
+ * heap snapshots of the long session (early, at its middle and its end), to compare in DevTools or
+ * with session-heap-snapshot.ts; --session-blocks=N runs a longer session (default 18 blocks, its
+ * growth read from the middle), --session-snapshot-every=N snapshots it every N blocks too, and
+ * --session-idle-seconds=S reads its heap again after S idle seconds at the end;
  * --profile=FOLDER writes a CPU profile of one first-sound run (card tap to play button) there and
- * prints where its time went.
+ * prints where its time went; --floor-fallback-fonts leaves the app's font files out of the
+ * listening floor, which then draws fallback faces (to compare with figures taken that way).
  */
 import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -25,7 +29,11 @@ import { measureAppHeapGrowth } from './app-heap.ts';
 import { measureBackgroundCpu, plainAudioPage } from './background.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
-import { measureFirstVisitBytes, writeBytesFloor } from './first-visit-bytes.ts';
+import {
+  measureFirstVisitBytes,
+  withFirstScreenFonts,
+  writeBytesFloor,
+} from './first-visit-bytes.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
 import { formatFigure, formatNumber, median, type Figure } from './format.ts';
 import { runLighthouse } from './lighthouse.ts';
@@ -54,7 +62,7 @@ import {
 } from './listening-floor.ts';
 import { slowLink, startShapingProxy, type ShapingProxy } from './shaping-proxy.ts';
 import { measureServerStart } from './server-start.ts';
-import { measureSessionHeap, middleBlock, sessionBlocks } from './session-heap.ts';
+import { earlyBlock, measureSessionHeap, middleOf, sessionBlocks } from './session-heap.ts';
 import { measureServePage } from './serve-page.ts';
 import { bundleServer } from '../build/server-bundle.ts';
 
@@ -67,6 +75,8 @@ const distOption = option('dist');
 /** A folder for the CPU profile of one `first-sound` run, from the card tap to the play button. */
 const profileFolder = option('profile');
 const onlyFigures = option('only')?.split(',');
+/** The listening floor without the app's font files (its faces fall back), as it was measured before. */
+const fallbackFloorFonts = process.argv.includes('--floor-fallback-fonts');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
 const lighthouseRuns = 3;
@@ -176,39 +186,70 @@ async function main(): Promise<void> {
       ];
     });
 
-    await report(
-      ['first-visit-bytes', 'first-visit-bytes-worker-done', 'first-visit-audio-precached'],
-      async () => {
-        const snapshot = await snapshotDashboard(chromium, appUrl);
+    // A first visit's bytes, on loopback and over the slow link (which slows the worker too).
+    let bytesFloorUrl: Promise<string> | undefined;
+    const bytesFloorReady = () =>
+      (bytesFloorUrl ??= snapshotDashboard(chromium, appUrl).then(async (snapshot) => {
         const page = await writeBytesFloor(snapshot, distFolder, floorFolder);
-        const bytesFloorUrl = `${server.origin}/__floor/${page}`;
-        const visit = await measureFirstVisitBytes(chromium, appUrl, bytesFloorUrl, startupRuns);
+        return `${server.origin}/__floor/${page}`;
+      }));
+    const firstVisitFigures = async (link: 'loopback' | 'slow'): Promise<Figure[]> => {
+      const proxy = link === 'slow' ? await startShapingProxy(slowLink) : undefined;
+      const visitBrowser = proxy ? await launchChromium(proxy.chromiumArgs) : chromium;
+      try {
+        const between = proxy ? () => proxy.drained() : undefined;
+        const visit = await measureFirstVisitBytes(
+          visitBrowser,
+          appUrl,
+          await bytesFloorReady(),
+          startupRuns,
+          between,
+        );
         const kb = (bytes: number) => formatNumber(kilobytes(bytes));
-        note('  first visit on loopback, KB before interactive:');
+        note(`  first visit on ${link}, KB before interactive:`);
         note(`    app ${visit.appRuns.map((run) => kb(run.beforeInteractive)).join(' ')}`);
         note(`    floor ${visit.floorRuns.map((run) => kb(run.beforeInteractive)).join(' ')}`);
         note(
           `  KB before the worker is done: ${visit.appRuns.map((run) => kb(run.beforeWorkerDone)).join(' ')}`,
         );
+        const suffix = link === 'slow' ? '-slow' : '';
         return [
           {
-            name: 'first-visit-bytes',
+            name: `first-visit-bytes${suffix}`,
             value: kilobytes(visit.appBeforeInteractive),
             unit: 'KB',
             reference: { name: 'floor', value: kilobytes(visit.floorBeforeInteractive) },
+            pairedRatios: visit.ratios,
           },
           {
-            name: 'first-visit-bytes-worker-done',
+            name: `first-visit-bytes${suffix}-worker-done`,
             value: kilobytes(visit.appBeforeWorkerDone),
             unit: 'KB',
           },
           {
-            name: 'first-visit-audio-precached',
+            name: `first-visit-audio-precached${suffix}`,
             value: kilobytes(visit.audioBeforeWorkerDone),
             unit: 'KB',
           },
         ];
-      },
+      } finally {
+        if (proxy) {
+          await visitBrowser.close();
+          await proxy.close();
+        }
+      }
+    };
+    await report(
+      ['first-visit-bytes', 'first-visit-bytes-worker-done', 'first-visit-audio-precached'],
+      () => firstVisitFigures('loopback'),
+    );
+    await report(
+      [
+        'first-visit-bytes-slow',
+        'first-visit-bytes-slow-worker-done',
+        'first-visit-audio-precached-slow',
+      ],
+      () => firstVisitFigures('slow'),
     );
 
     await report(['startup-ready'], async () => {
@@ -243,9 +284,13 @@ async function main(): Promise<void> {
           await copyFile(join(distFolder, path), join(pagesFolder, path));
         }
         const [first, second] = tracks;
+        // The app's font files beside the floor, so it draws (and downloads) the same faces.
+        const screen = fallbackFloorFonts
+          ? html
+          : await withFirstScreenFonts(html, distFolder, floorFolder);
         await writeFile(
           join(floorFolder, 'listen.html'),
-          listeningFloorPage(html, [`/${first}`, `/${second}`]),
+          listeningFloorPage(screen, [`/${first}`, `/${second}`]),
         );
         await writeFile(join(floorFolder, 'buttons.html'), plainButtonsPage());
       }));
@@ -540,23 +585,42 @@ async function main(): Promise<void> {
       async () => {
         await floorReady();
         const mb = (bytes: number) => bytes / 2 ** 20;
+        const blocks = Math.max(earlyBlock, Number(option('session-blocks') ?? sessionBlocks));
+        const middleBlock = middleOf(blocks);
+        const snapshotEvery = option('session-snapshot-every');
         const session = await measureSessionHeap(appUrl, floorUrl, copyTrack, note, {
           snapshotPrefix: option('heap-snapshots'),
+          blocks,
+          snapshotEvery: snapshotEvery ? Number(snapshotEvery) : undefined,
+          idleSeconds: Number(option('session-idle-seconds') ?? 0),
         });
-        const middle = session.afterBlocks[middleBlock - 1];
-        const end = session.afterBlocks.at(-1);
-        if (!middle || !end) throw new Error('The session ended early');
+        const at = (block: number) => {
+          const reading = session.afterBlocks[block - 1];
+          const sizes = session.snapshots.get(block);
+          if (!reading || !sizes) throw new Error('The session ended early');
+          return { reading, sizes };
+        };
+        const early = at(earlyBlock);
+        const middle = at(middleBlock);
+        const end = at(blocks);
+        const line = (block: number, { reading }: ReturnType<typeof at>) =>
+          `block ${block} ${formatNumber(mb(reading.heapBytes))} MB, ${reading.nodes} nodes, ` +
+          `${reading.listeners} listeners`;
         note(
-          `  after block ${middleBlock}: ${formatNumber(mb(middle.heapBytes))} MB, ${middle.nodes} nodes, ` +
-            `${middle.listeners} listeners; after block ${sessionBlocks}: ${formatNumber(mb(end.heapBytes))} MB, ` +
-            `${end.nodes} nodes, ${end.listeners} listeners`,
+          `  after ${line(earlyBlock, early)}; ${line(middleBlock, middle)}; ${line(blocks, end)}`,
         );
-        const { middleSizes, endSizes } = session;
-        note(
-          `  heap snapshots, block ${middleBlock} → ${sessionBlocks}: compiled code ` +
-            `${formatNumber(mb(middleSizes.codeBytes))} → ${formatNumber(mb(endSizes.codeBytes))} MB, ` +
-            `objects ${formatNumber(mb(middleSizes.objectBytes))} → ${formatNumber(mb(endSizes.objectBytes))} MB`,
-        );
+        const split = (from: number, to: number) => {
+          const [a, b] = [at(from).sizes, at(to).sizes];
+          return (
+            `  heap snapshots, block ${from} → ${to}: compiled code ` +
+            `${formatNumber(mb(a.codeBytes))} → ${formatNumber(mb(b.codeBytes))} MB ` +
+            `(machine code ${formatNumber(mb(a.machineCodeBytes))} → ${formatNumber(mb(b.machineCodeBytes))}), ` +
+            `objects ${formatNumber(mb(a.objectBytes))} → ${formatNumber(mb(b.objectBytes))} MB, ` +
+            `outside the JS heap ${formatNumber(mb(a.outsideBytes))} → ${formatNumber(mb(b.outsideBytes))} MB`
+          );
+        };
+        note(split(earlyBlock, blocks));
+        note(split(middleBlock, blocks));
         note(
           `  plain page (the dashboard's static copy with an <audio> playing): ` +
             `${formatNumber(mb(session.plain.heapBytes))} MB, ${session.plain.nodes} nodes, ` +
@@ -565,14 +629,18 @@ async function main(): Promise<void> {
         return [
           {
             name: 'session-heap',
-            value: mb(end.heapBytes),
+            value: mb(end.reading.heapBytes),
             unit: 'MB',
             reference: { name: 'plain page', value: mb(session.plain.heapBytes) },
           },
-          { name: 'session-heap-growth', value: mb(end.heapBytes - middle.heapBytes), unit: 'MB' },
+          {
+            name: 'session-heap-growth',
+            value: mb(end.reading.heapBytes - middle.reading.heapBytes),
+            unit: 'MB',
+          },
           {
             name: 'session-heap-growth-objects',
-            value: mb(session.endSizes.objectBytes - session.middleSizes.objectBytes),
+            value: mb(end.sizes.objectBytes - middle.sizes.objectBytes),
             unit: 'MB',
           },
         ];
