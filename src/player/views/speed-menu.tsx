@@ -1,8 +1,11 @@
+import Grow, { type GrowProps } from '@mui/material/Grow';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import type { Theme } from '@mui/material/styles';
 import { playbackSpeedOptions } from '../playback-speed';
 
 export interface SpeedMenuProps {
+  readonly open: boolean;
   readonly anchor: HTMLElement | null;
   /** The speed playing now: marked in the menu, which opens with the focus on it. */
   readonly current: number;
@@ -10,14 +13,33 @@ export interface SpeedMenuProps {
   readonly onChoose: (speed: number) => void;
 }
 
-/** The eight play speeds, one of them checked; loaded when first opened. */
-export default function SpeedMenu({ anchor, current, onClose, onChoose }: SpeedMenuProps) {
+/** The kit's growth when the menu opens; it goes at once when it closes. */
+function GrowInOnly(props: GrowProps) {
+  return <Grow {...props} timeout={props.in ? props.timeout : 0} />;
+}
+
+// 48 high at every width: the kit's menus drop to their text's height on wider screens.
+const itemStyle = (theme: Theme) => ({
+  minHeight: 48,
+  [theme.breakpoints.up('sm')]: { minHeight: 48 },
+});
+
+const paperProps = { sx: { bgcolor: 'background.default' } } as const;
+
+/**
+ * The eight play speeds, one of them checked; loaded when first opened. It stays mounted (hidden,
+ * out of the accessibility tree) once opened, so a later open does not build the kit's menu, its
+ * popover and its items again.
+ */
+export default function SpeedMenu({ open, anchor, current, onClose, onChoose }: SpeedMenuProps) {
   return (
     <Menu
-      open
+      open={open}
+      keepMounted
       anchorEl={anchor}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+      slots={{ transition: GrowInOnly }}
+      slotProps={{ paper: paperProps }}
     >
       {playbackSpeedOptions.map((option) => (
         <MenuItem
@@ -26,8 +48,7 @@ export default function SpeedMenu({ anchor, current, onClose, onChoose }: SpeedM
           aria-checked={option.value === current}
           // The selected entry is the one the menu focuses when it opens.
           selected={option.value === current}
-          // 48 high at every width: the kit's menus drop to their text's height on wider screens.
-          sx={(theme) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } })}
+          sx={itemStyle}
           onClick={() => {
             onChoose(option.value);
             onClose();
