@@ -24,6 +24,15 @@ const itemStyle = (theme: Theme) => ({
   [theme.breakpoints.up('sm')]: { minHeight: 48 },
 });
 
+/**
+ * The kit's list remembers the entry focused last across opens of a menu kept mounted; the menu
+ * opens with the focus on the speed playing, as it did when it was built afresh.
+ */
+function focusCheckedEntry(menu: HTMLElement): void {
+  const checked = menu.querySelector<HTMLElement>('[aria-checked="true"]');
+  if (checked && checked !== document.activeElement) checked.focus();
+}
+
 const paperProps = { sx: { bgcolor: 'background.default' } } as const;
 
 /**
@@ -39,7 +48,7 @@ export default function SpeedMenu({ open, anchor, current, onClose, onChoose }: 
       anchorEl={anchor}
       onClose={onClose}
       slots={{ transition: GrowInOnly }}
-      slotProps={{ paper: paperProps }}
+      slotProps={{ paper: paperProps, transition: { onEntering: focusCheckedEntry } }}
     >
       {playbackSpeedOptions.map((option) => (
         <MenuItem
