@@ -116,32 +116,6 @@ test('next and previous change the title and keep playing', async ({ page }) => 
   await expect(trackTitle(page)).toHaveText(titles[6] as string);
 });
 
-test('a shut speed menu paints nothing, is out of the accessibility tree, and reopens on the speed playing', async ({
-  page,
-}) => {
-  await openPlayer(page);
-  const speed = topPage(page).getByRole('button', { name: /^Playback speed / });
-  for (let open = 0; open < 2; open++) {
-    await speed.click();
-    await expect(page.getByRole('menuitemradio', { checked: true })).toBeFocused();
-    await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText('1.0x');
-    // The focus left elsewhere in the list is not where the next open starts.
-    await page.keyboard.press('ArrowDown');
-    await expect(page.getByRole('menuitemradio', { name: '1.25x', exact: true })).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('menu')).toBeHidden();
-    await expect(speed).toBeFocused();
-    const painted = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('[role="menu"], [role="menu"] *')].filter((element) =>
-          element.checkVisibility({ visibilityProperty: true }),
-        ).length,
-    );
-    expect(painted).toBe(0);
-    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/menuitemradio|- menu/);
-  }
-});
-
 test('choosing 2x plays at double rate, also after next', async ({ page }) => {
   await openPlayer(page);
   const speed = topPage(page).getByRole('button', { name: /^Playback speed / });

@@ -84,8 +84,6 @@ function PlaybackSpeedButton({ controller }: Pick<PlayerControlsProps, 'controll
   const speed = useObservable(controller.player.playSpeed);
   const menu = useOverlay();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  // The anchor is set by the first open: from then on the menu stays mounted, hidden when shut.
-  const menuMounted = menu.open || anchor !== null;
   const { tooltip, trigger } = useLongPressTooltip();
   const label = speedButtonLabel(speed);
   return (
@@ -108,9 +106,8 @@ function PlaybackSpeedButton({ controller }: Pick<PlayerControlsProps, 'controll
         </Button>
       </Tooltip>
       <OverlayPart open={menu.open} what="The speed menu" onClose={menu.hide}>
-        {menuMounted && (
+        {menu.open && (
           <SpeedMenu
-            open={menu.open}
             anchor={anchor}
             current={speed}
             onClose={menu.hide}

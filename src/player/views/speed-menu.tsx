@@ -1,11 +1,8 @@
-import Grow, { type GrowProps } from '@mui/material/Grow';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import type { Theme } from '@mui/material/styles';
 import { playbackSpeedOptions } from '../playback-speed';
 
 export interface SpeedMenuProps {
-  readonly open: boolean;
   readonly anchor: HTMLElement | null;
   /** The speed playing now: marked in the menu, which opens with the focus on it. */
   readonly current: number;
@@ -13,42 +10,14 @@ export interface SpeedMenuProps {
   readonly onChoose: (speed: number) => void;
 }
 
-/** The kit's growth when the menu opens; it goes at once when it closes. */
-function GrowInOnly(props: GrowProps) {
-  return <Grow {...props} timeout={props.in ? props.timeout : 0} />;
-}
-
-// 48 high at every width: the kit's menus drop to their text's height on wider screens.
-const itemStyle = (theme: Theme) => ({
-  minHeight: 48,
-  [theme.breakpoints.up('sm')]: { minHeight: 48 },
-});
-
-/**
- * The kit's list remembers the entry focused last across opens of a menu kept mounted; the menu
- * opens with the focus on the speed playing, as it did when it was built afresh.
- */
-function focusCheckedEntry(menu: HTMLElement): void {
-  const checked = menu.querySelector<HTMLElement>('[aria-checked="true"]');
-  if (checked && checked !== document.activeElement) checked.focus();
-}
-
-const paperProps = { sx: { bgcolor: 'background.default' } } as const;
-
-/**
- * The eight play speeds, one of them checked; loaded when first opened. It stays mounted (hidden,
- * out of the accessibility tree) once opened, so a later open does not build the kit's menu, its
- * popover and its items again.
- */
-export default function SpeedMenu({ open, anchor, current, onClose, onChoose }: SpeedMenuProps) {
+/** The eight play speeds, one of them checked; loaded when first opened. */
+export default function SpeedMenu({ anchor, current, onClose, onChoose }: SpeedMenuProps) {
   return (
     <Menu
-      open={open}
-      keepMounted
+      open
       anchorEl={anchor}
       onClose={onClose}
-      slots={{ transition: GrowInOnly }}
-      slotProps={{ paper: paperProps, transition: { onEntering: focusCheckedEntry } }}
+      slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
     >
       {playbackSpeedOptions.map((option) => (
         <MenuItem
@@ -57,7 +26,8 @@ export default function SpeedMenu({ open, anchor, current, onClose, onChoose }: 
           aria-checked={option.value === current}
           // The selected entry is the one the menu focuses when it opens.
           selected={option.value === current}
-          sx={itemStyle}
+          // 48 high at every width: the kit's menus drop to their text's height on wider screens.
+          sx={(theme) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } })}
           onClick={() => {
             onChoose(option.value);
             onClose();
