@@ -137,6 +137,11 @@ export interface ListeningRunOptions {
   /** Called on each tap with the tap's mark, before the tap is made (profiling). */
   readonly onTap?: (mark: string, cdp: CDPSession) => Promise<void>;
   readonly timeoutMs?: number;
+  /** Called with the new page before it navigates, and again once the run is done (tracing). */
+  readonly around?: {
+    readonly start: (page: Page) => Promise<void>;
+    readonly end: (page: Page) => Promise<void>;
+  };
 }
 
 /** One cold visit of `url` (a new context, empty caches, its service worker allowed). */
@@ -160,6 +165,7 @@ export async function listeningRun(
     );
     await context.addInitScript({ content: listeningScript(plan, secondTrack) });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    await options.around?.start(page);
     await page.goto(url, { waitUntil: 'commit' });
     try {
       await page.waitForFunction(() => window.melodiaListeningDone === true, null, {
@@ -172,7 +178,9 @@ export async function listeningRun(
         cause: error,
       });
     }
-    return (await page.evaluate(() => window.melodiaListening)) as unknown as ListeningMarks;
+    const marks = (await page.evaluate(() => window.melodiaListening)) as unknown as ListeningMarks;
+    await options.around?.end(page);
+    return marks;
   } finally {
     await context.close();
   }
