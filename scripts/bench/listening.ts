@@ -319,3 +319,38 @@ export async function profileCardToPlay(
   await writeFile(path, JSON.stringify(profile));
   return { marks, summary: summarizeProfile(profile, 30) };
 }
+
+/** The trace categories of the browser's performance panel: tasks, scripts, layout, network. */
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
+/**
+ * A browser trace of one cold `card` run, from navigation until the play button can be tapped,
+ * written to `path` for the performance panel: which task did what, and when each chunk came.
+ * Tracing itself slows the scripts' first runs (the engine collects their source positions), so
+ * read it for order and shares, and take durations from the figures.
+ */
+export async function traceCardToPlay(
+  browser: Browser,
+  appUrl: string,
+  secondTrack: string,
+  cpuSlowdown: number,
+  path: string,
+): Promise<ListeningMarks> {
+  return listeningRun(browser, appUrl, 'card', secondTrack, {
+    cpuSlowdown,
+    around: {
+      start: (page) => browser.startTracing(page, { categories: traceCategories }),
+      end: async () => {
+        await writeFile(path, await browser.stopTracing());
+      },
+    },
+  });
+}

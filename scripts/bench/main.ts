@@ -10,7 +10,8 @@
  * the hidden playback runs (default 5 of 60 s each, per page); --heap-snapshots=PREFIX writes
  * heap snapshots of the long session at its middle and its end, to compare in DevTools;
  * --profile=FOLDER writes a CPU profile of one first-sound run (card tap to play button) there and
- * prints where its time went.
+ * prints where its time went; --trace=FOLDER writes a browser trace of one first-sound run there
+ * (navigation to play button), for the performance panel.
  */
 import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -43,6 +44,7 @@ import {
   interleavedListening,
   paired,
   profileCardToPlay,
+  traceCardToPlay,
   type ListeningMarks,
   type PairedRuns,
 } from './listening.ts';
@@ -66,6 +68,8 @@ function option(name: string): string | undefined {
 const distOption = option('dist');
 /** A folder for the CPU profile of one `first-sound` run, from the card tap to the play button. */
 const profileFolder = option('profile');
+/** A folder for a browser trace of one `first-sound` run, from navigation to the play button. */
+const traceFolder = option('trace');
 const onlyFigures = option('only')?.split(',');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
@@ -301,6 +305,17 @@ async function main(): Promise<void> {
           `play there at ${formatNumber(marks.playShownAt)} ms`,
       );
       for (const line of summary) note(line);
+    }
+
+    if (traceFolder !== undefined && (!onlyFigures || onlyFigures.includes('first-sound'))) {
+      await listeningFloorReady();
+      await mkdir(traceFolder, { recursive: true });
+      const path = join(resolve(traceFolder), 'first-sound.trace.json');
+      const marks = await traceCardToPlay(chromium, appUrl, secondTrack, cpuSlowdown, path);
+      note(
+        `first-sound trace (${path}): card tapped at ${formatNumber(marks.tappedAt)} ms, ` +
+          `play there at ${formatNumber(marks.playShownAt)} ms`,
+      );
     }
 
     await report(['own-drawer', 'entry-opens'], async () => {
