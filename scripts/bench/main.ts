@@ -8,7 +8,10 @@
  * is there; --dist=PATH measures another build (implies --skip-build); --only=NAME,NAME takes only
  * the measurements that give these figures; --background-runs=N and --background-seconds=S set
  * the hidden playback runs (default 5 of 60 s each, per page); --heap-snapshots=PREFIX writes
- * heap snapshots of the long session at its middle and its end, to compare in DevTools;
+ * heap snapshots of the long session (early, at its middle and its end), to compare in DevTools or
+ * with session-heap-snapshot.ts; --session-blocks=N runs a longer session (default 18 blocks, its
+ * growth read from the middle), --session-snapshot-every=N snapshots it every N blocks too, and
+ * --session-idle-seconds=S reads its heap again after S idle seconds at the end;
  * --profile=FOLDER writes a CPU profile of one first-sound run (card tap to play button) there and
  * prints where its time went; --trace=FOLDER writes a browser trace of one first-sound run there
  * (navigation to play button), for the performance panel.
@@ -56,7 +59,7 @@ import {
 } from './listening-floor.ts';
 import { slowLink, startShapingProxy, type ShapingProxy } from './shaping-proxy.ts';
 import { measureServerStart } from './server-start.ts';
-import { measureSessionHeap, middleBlock, sessionBlocks } from './session-heap.ts';
+import { earlyBlock, measureSessionHeap, middleOf, sessionBlocks } from './session-heap.ts';
 import { measureServePage } from './serve-page.ts';
 import { bundleServer } from '../build/server-bundle.ts';
 
@@ -555,23 +558,42 @@ async function main(): Promise<void> {
       async () => {
         await floorReady();
         const mb = (bytes: number) => bytes / 2 ** 20;
+        const blocks = Math.max(earlyBlock, Number(option('session-blocks') ?? sessionBlocks));
+        const middleBlock = middleOf(blocks);
+        const snapshotEvery = option('session-snapshot-every');
         const session = await measureSessionHeap(appUrl, floorUrl, copyTrack, note, {
           snapshotPrefix: option('heap-snapshots'),
+          blocks,
+          snapshotEvery: snapshotEvery ? Number(snapshotEvery) : undefined,
+          idleSeconds: Number(option('session-idle-seconds') ?? 0),
         });
-        const middle = session.afterBlocks[middleBlock - 1];
-        const end = session.afterBlocks.at(-1);
-        if (!middle || !end) throw new Error('The session ended early');
+        const at = (block: number) => {
+          const reading = session.afterBlocks[block - 1];
+          const sizes = session.snapshots.get(block);
+          if (!reading || !sizes) throw new Error('The session ended early');
+          return { reading, sizes };
+        };
+        const early = at(earlyBlock);
+        const middle = at(middleBlock);
+        const end = at(blocks);
+        const line = (block: number, { reading }: ReturnType<typeof at>) =>
+          `block ${block} ${formatNumber(mb(reading.heapBytes))} MB, ${reading.nodes} nodes, ` +
+          `${reading.listeners} listeners`;
         note(
-          `  after block ${middleBlock}: ${formatNumber(mb(middle.heapBytes))} MB, ${middle.nodes} nodes, ` +
-            `${middle.listeners} listeners; after block ${sessionBlocks}: ${formatNumber(mb(end.heapBytes))} MB, ` +
-            `${end.nodes} nodes, ${end.listeners} listeners`,
+          `  after ${line(earlyBlock, early)}; ${line(middleBlock, middle)}; ${line(blocks, end)}`,
         );
-        const { middleSizes, endSizes } = session;
-        note(
-          `  heap snapshots, block ${middleBlock} → ${sessionBlocks}: compiled code ` +
-            `${formatNumber(mb(middleSizes.codeBytes))} → ${formatNumber(mb(endSizes.codeBytes))} MB, ` +
-            `objects ${formatNumber(mb(middleSizes.objectBytes))} → ${formatNumber(mb(endSizes.objectBytes))} MB`,
-        );
+        const split = (from: number, to: number) => {
+          const [a, b] = [at(from).sizes, at(to).sizes];
+          return (
+            `  heap snapshots, block ${from} → ${to}: compiled code ` +
+            `${formatNumber(mb(a.codeBytes))} → ${formatNumber(mb(b.codeBytes))} MB ` +
+            `(machine code ${formatNumber(mb(a.machineCodeBytes))} → ${formatNumber(mb(b.machineCodeBytes))}), ` +
+            `objects ${formatNumber(mb(a.objectBytes))} → ${formatNumber(mb(b.objectBytes))} MB, ` +
+            `outside the JS heap ${formatNumber(mb(a.outsideBytes))} → ${formatNumber(mb(b.outsideBytes))} MB`
+          );
+        };
+        note(split(earlyBlock, blocks));
+        note(split(middleBlock, blocks));
         note(
           `  plain page (the dashboard's static copy with an <audio> playing): ` +
             `${formatNumber(mb(session.plain.heapBytes))} MB, ${session.plain.nodes} nodes, ` +
@@ -580,14 +602,18 @@ async function main(): Promise<void> {
         return [
           {
             name: 'session-heap',
-            value: mb(end.heapBytes),
+            value: mb(end.reading.heapBytes),
             unit: 'MB',
             reference: { name: 'plain page', value: mb(session.plain.heapBytes) },
           },
-          { name: 'session-heap-growth', value: mb(end.heapBytes - middle.heapBytes), unit: 'MB' },
+          {
+            name: 'session-heap-growth',
+            value: mb(end.reading.heapBytes - middle.reading.heapBytes),
+            unit: 'MB',
+          },
           {
             name: 'session-heap-growth-objects',
-            value: mb(session.endSizes.objectBytes - session.middleSizes.objectBytes),
+            value: mb(end.sizes.objectBytes - middle.sizes.objectBytes),
             unit: 'MB',
           },
         ];
