@@ -216,6 +216,31 @@ test('after the background fill the app opens offline and all seven tracks play 
   }
 });
 
+test('a first visit sets up the worker only once the track being played has downloaded', async ({
+  page,
+  origin,
+}) => {
+  const registered = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  // The track's answer is held back, as a slow link would: it downloads for the whole hold.
+  origin.delayTracks(8_000);
+  await page.goto(`${origin.url}/`);
+  await openPlayer(page);
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => origin.trackRequests.length).toBeGreaterThan(0);
+  const heldFrom = Date.now();
+  // Well past the first screen's idle moment: the worker would be downloading the app by now.
+  await page.waitForTimeout(5_000);
+  expect(await registered()).toBe(false);
+
+  origin.delayTracks(0);
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await untilServiceWorkerControls(page);
+  expect(Date.now() - heldFrom).toBeGreaterThan(8_000);
+});
+
 test('with Save-Data a first visit fetches no track; one played once then plays offline', async ({
   page,
   context,

@@ -20,6 +20,8 @@ export interface FirstVisitBytes {
   readonly floorBeforeInteractive: number;
   readonly appBeforeWorkerDone: number;
   readonly audioBeforeWorkerDone: number;
+  /** Each app run's bytes before interactive over its paired floor run's. */
+  readonly ratios: readonly number[];
   readonly appRuns: readonly FirstVisitRun[];
   readonly floorRuns: readonly FirstVisitRun[];
 }
@@ -165,46 +167,71 @@ export async function oneVisit(
   }
 }
 
+/** The same visit once more when it did not finish (a stalled page on a loaded machine), and said. */
+async function visitWithRetry(
+  visit: () => Promise<FirstVisitRun>,
+  between: () => Promise<void>,
+): Promise<FirstVisitRun> {
+  try {
+    return await visit();
+  } catch (error) {
+    process.stderr.write(`    (retrying a first visit: ${String(error).split('\n')[0]})\n`);
+    await between();
+    return visit();
+  }
+}
+
 /**
  * A first visit's bytes: the app's (cold, its service worker allowed) before it is interactive
  * and before its worker is done, against the floor's (a static page of the same first screen)
- * before it is interactive. `browser` sets the link: one launched through the shaping proxy
- * measures the slow profile.
+ * before it is interactive, in turns. `browser` sets the link: one launched through the shaping
+ * proxy measures the slow profile; `between` runs after each visit (the slow link draining).
  */
 export async function measureFirstVisitBytes(
   browser: Browser,
   appUrl: string,
   floorUrl: string,
   runs: number,
+  between: () => Promise<void> = async () => undefined,
 ): Promise<FirstVisitBytes> {
   const appRuns: FirstVisitRun[] = [];
   const floorRuns: FirstVisitRun[] = [];
   for (let run = 0; run < runs; run++) {
-    appRuns.push(await oneVisit(browser, appUrl, 'allow'));
-    floorRuns.push(await oneVisit(browser, floorUrl, 'block'));
+    appRuns.push(await visitWithRetry(() => oneVisit(browser, appUrl, 'allow'), between));
+    await between();
+    floorRuns.push(await visitWithRetry(() => oneVisit(browser, floorUrl, 'block'), between));
+    await between();
   }
   return {
     appBeforeInteractive: median(appRuns.map((run) => run.beforeInteractive)),
     floorBeforeInteractive: median(floorRuns.map((run) => run.beforeInteractive)),
     appBeforeWorkerDone: median(appRuns.map((run) => run.beforeWorkerDone)),
     audioBeforeWorkerDone: Math.max(...appRuns.map((run) => run.audioBeforeWorkerDone)),
+    ratios: appRuns.map(
+      (run, index) => run.beforeInteractive / (floorRuns[index]?.beforeInteractive ?? Number.NaN),
+    ),
     appRuns,
     floorRuns,
   };
 }
 
+/** The folder, beside a floor page, of the app's font files that the page's faces point at. */
+const floorFontFolder = 'first-screen-fonts';
+
 /**
- * The bytes floor: the static snapshot of the first screen with the app's font files beside it,
- * so it draws (and downloads) the same faces the app's first screen does. Written into
- * `floorFolder` as `first-visit.html`, with the fonts under `first-visit-assets/`; answers the
- * page's path in that folder.
+ * `snapshot` (a static copy of the app's first screen) with the app's font files beside it, so
+ * it preloads, downloads and draws the faces the app's first screen does: the files are copied
+ * into `floorFolder` (served at `floorPath`), and the snapshot's preloads and faces point at the
+ * copies, by absolute path: the page keeps the app's `<base href="/">`. Without them the floor's
+ * server answers 404 and the floor draws fallback faces, which costs it nothing.
  */
-export async function writeBytesFloor(
+export async function withFirstScreenFonts(
   snapshot: string,
   distFolder: string,
   floorFolder: string,
+  floorPath = '/__floor/',
 ): Promise<string> {
-  const fonts = join(floorFolder, 'first-visit-assets');
+  const fonts = join(floorFolder, floorFontFolder);
   await mkdir(fonts, { recursive: true });
   for (const name of await readdir(join(distFolder, 'assets'))) {
     // With their compressed copies, which the server sends as it does the app's.
@@ -212,11 +239,24 @@ export async function writeBytesFloor(
       await copyFile(join(distFolder, 'assets', name), join(fonts, name));
     }
   }
+  const copies = `${floorPath}${floorFontFolder}/`;
+  return snapshot
+    .replaceAll(/url\((["']?)\/assets\/([^"')]+\.woff2?)/g, `url($1${copies}$2`)
+    .replaceAll(/href="\/assets\/([^"]+\.woff2?)"/g, `href="${copies}$1"`);
+}
+
+/**
+ * The bytes floor: the static snapshot of the first screen with the app's font files beside it
+ * (`withFirstScreenFonts`), written into `floorFolder` as `first-visit.html`; answers the page's
+ * path in that folder.
+ */
+export async function writeBytesFloor(
+  snapshot: string,
+  distFolder: string,
+  floorFolder: string,
+): Promise<string> {
   const page = join(floorFolder, 'first-visit.html');
-  await writeFile(
-    page,
-    snapshot.replaceAll(/url\((["']?)\/assets\//g, 'url($1first-visit-assets/'),
-  );
+  await writeFile(page, await withFirstScreenFonts(snapshot, distFolder, floorFolder));
   await writeCompressedCopies(page);
   return 'first-visit.html';
 }

@@ -69,7 +69,8 @@ function floorScript(tracks: readonly [string, string]): string {
 
 /**
  * The listening floor: a static page of the same first screen (markup and style rules of the
- * live dashboard, fonts included) whose menu shows a static copy of the app's drawer and whose
+ * live dashboard, its font preloads and faces: `withFirstScreenFonts` puts the files beside it)
+ * whose menu shows a static copy of the app's drawer and whose
  * card shows a plain `<audio>` with a play button, playing the same file (a copy beside the page,
  * which the same server code serves).
  */

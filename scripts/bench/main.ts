@@ -14,7 +14,9 @@
  * --session-idle-seconds=S reads its heap again after S idle seconds at the end;
  * --profile=FOLDER writes a CPU profile of one first-sound run (card tap to play button) there and
  * prints where its time went; --trace=FOLDER writes a browser trace of one first-sound run there
- * (navigation to play button), for the performance panel.
+ * (navigation to play button), for the performance panel; --floor-fallback-fonts leaves the
+ * app's font files out of the listening floor, which then draws fallback faces (to compare with
+ * figures taken that way).
  */
 import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -29,7 +31,11 @@ import { measureAppHeapGrowth } from './app-heap.ts';
 import { measureBackgroundCpu, plainAudioPage } from './background.ts';
 import { launchChromium } from './browser.ts';
 import { measureBundle } from './bundle.ts';
-import { measureFirstVisitBytes, writeBytesFloor } from './first-visit-bytes.ts';
+import {
+  measureFirstVisitBytes,
+  withFirstScreenFonts,
+  writeBytesFloor,
+} from './first-visit-bytes.ts';
 import { buildHarness, harnessPrefix, measureCover, measureHeapGrowth } from './cover.ts';
 import { formatFigure, formatNumber, median, type Figure } from './format.ts';
 import { runLighthouse } from './lighthouse.ts';
@@ -74,6 +80,8 @@ const profileFolder = option('profile');
 /** A folder for a browser trace of one `first-sound` run, from navigation to the play button. */
 const traceFolder = option('trace');
 const onlyFigures = option('only')?.split(',');
+/** The listening floor without the app's font files (its faces fall back), as it was measured before. */
+const fallbackFloorFonts = process.argv.includes('--floor-fallback-fonts');
 
 const startupRuns = Math.max(10, Number(option('runs') ?? 11));
 const lighthouseRuns = 3;
@@ -183,39 +191,70 @@ async function main(): Promise<void> {
       ];
     });
 
-    await report(
-      ['first-visit-bytes', 'first-visit-bytes-worker-done', 'first-visit-audio-precached'],
-      async () => {
-        const snapshot = await snapshotDashboard(chromium, appUrl);
+    // A first visit's bytes, on loopback and over the slow link (which slows the worker too).
+    let bytesFloorUrl: Promise<string> | undefined;
+    const bytesFloorReady = () =>
+      (bytesFloorUrl ??= snapshotDashboard(chromium, appUrl).then(async (snapshot) => {
         const page = await writeBytesFloor(snapshot, distFolder, floorFolder);
-        const bytesFloorUrl = `${server.origin}/__floor/${page}`;
-        const visit = await measureFirstVisitBytes(chromium, appUrl, bytesFloorUrl, startupRuns);
+        return `${server.origin}/__floor/${page}`;
+      }));
+    const firstVisitFigures = async (link: 'loopback' | 'slow'): Promise<Figure[]> => {
+      const proxy = link === 'slow' ? await startShapingProxy(slowLink) : undefined;
+      const visitBrowser = proxy ? await launchChromium(proxy.chromiumArgs) : chromium;
+      try {
+        const between = proxy ? () => proxy.drained() : undefined;
+        const visit = await measureFirstVisitBytes(
+          visitBrowser,
+          appUrl,
+          await bytesFloorReady(),
+          startupRuns,
+          between,
+        );
         const kb = (bytes: number) => formatNumber(kilobytes(bytes));
-        note('  first visit on loopback, KB before interactive:');
+        note(`  first visit on ${link}, KB before interactive:`);
         note(`    app ${visit.appRuns.map((run) => kb(run.beforeInteractive)).join(' ')}`);
         note(`    floor ${visit.floorRuns.map((run) => kb(run.beforeInteractive)).join(' ')}`);
         note(
           `  KB before the worker is done: ${visit.appRuns.map((run) => kb(run.beforeWorkerDone)).join(' ')}`,
         );
+        const suffix = link === 'slow' ? '-slow' : '';
         return [
           {
-            name: 'first-visit-bytes',
+            name: `first-visit-bytes${suffix}`,
             value: kilobytes(visit.appBeforeInteractive),
             unit: 'KB',
             reference: { name: 'floor', value: kilobytes(visit.floorBeforeInteractive) },
+            pairedRatios: visit.ratios,
           },
           {
-            name: 'first-visit-bytes-worker-done',
+            name: `first-visit-bytes${suffix}-worker-done`,
             value: kilobytes(visit.appBeforeWorkerDone),
             unit: 'KB',
           },
           {
-            name: 'first-visit-audio-precached',
+            name: `first-visit-audio-precached${suffix}`,
             value: kilobytes(visit.audioBeforeWorkerDone),
             unit: 'KB',
           },
         ];
-      },
+      } finally {
+        if (proxy) {
+          await visitBrowser.close();
+          await proxy.close();
+        }
+      }
+    };
+    await report(
+      ['first-visit-bytes', 'first-visit-bytes-worker-done', 'first-visit-audio-precached'],
+      () => firstVisitFigures('loopback'),
+    );
+    await report(
+      [
+        'first-visit-bytes-slow',
+        'first-visit-bytes-slow-worker-done',
+        'first-visit-audio-precached-slow',
+      ],
+      () => firstVisitFigures('slow'),
     );
 
     await report(['startup-ready'], async () => {
@@ -250,9 +289,13 @@ async function main(): Promise<void> {
           await copyFile(join(distFolder, path), join(pagesFolder, path));
         }
         const [first, second] = tracks;
+        // The app's font files beside the floor, so it draws (and downloads) the same faces.
+        const screen = fallbackFloorFonts
+          ? html
+          : await withFirstScreenFonts(html, distFolder, floorFolder);
         await writeFile(
           join(floorFolder, 'listen.html'),
-          listeningFloorPage(html, [`/${first}`, `/${second}`]),
+          listeningFloorPage(screen, [`/${first}`, `/${second}`]),
         );
         await writeFile(join(floorFolder, 'buttons.html'), plainButtonsPage());
       }));

@@ -149,3 +149,36 @@ describe('a response the browser gives up on', () => {
     }
   });
 });
+
+describe('an origin that closes its idle connections', () => {
+  it('still answers every request: none is written to a connection the origin dropped', async () => {
+    // As a server whose keep-alive timeout ends just as the next request arrives: a second
+    // request on a connection is dropped unanswered.
+    const server = http.createServer((request, response) => {
+      const socket = request.socket as typeof request.socket & { answered?: number };
+      socket.answered = (socket.answered ?? 0) + 1;
+      if (socket.answered > 1) {
+        socket.destroy();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/plain', 'keep-alive': 'timeout=60' });
+      response.end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const proxy = await startShapingProxy({ downBitsPerSecond: 8_000_000, roundTripMs: 20 });
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      const statuses = [];
+      for (const path of ['/a', '/b', '/c']) {
+        statuses.push((await viaProxy(proxy, `${origin}${path}`, agent)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200]);
+    } finally {
+      agent.destroy();
+      await proxy.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});

@@ -208,7 +208,11 @@ export async function startShapingProxy(profile: LinkProfile = slowLink): Promis
     (profile.upBitsPerSecond ?? profile.downBitsPerSecond) / 8 / 1000,
     oneWayMs,
   );
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  // A fresh loopback connection for every request: the origin may close a kept-alive one at any
+  // moment (its keep-alive timeout), and a request written just then is lost with no answer to
+  // pass on, which would fail a page's file or a worker's whole install. Loopback connections cost
+  // nothing against the link; the browser's connections to the proxy stay kept alive.
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
   let origin = performance.now();
   let transfers: Transfer[] = [];
   /** When each browser connection has finished its handshake over the slow link. */

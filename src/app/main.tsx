@@ -10,6 +10,7 @@ import { startApp } from './startup';
 import type { AppSetup } from './app-setup';
 import { connectLoadsTo } from '../runtime/reconnection';
 import { holdIdleTasksWhile, whenIdle } from '../runtime/when-idle';
+import { pageNetworkActivity, whenNetworkQuiet } from '../pwa/network-quiet';
 import { createStyleCache } from './style-cache';
 
 // The one choice of implementations: the browser's.
@@ -109,6 +110,8 @@ function startOfflineSupport(): void {
   );
 }
 
-whenIdle(startOfflineSupport);
+// Nor with the page's downloads, the first track's above all: on a slow link the worker's own
+// download of the app would share it with them.
+whenIdle(() => whenNetworkQuiet(pageNetworkActivity(document), startOfflineSupport));
 // Every page's code, once the first screen has settled: a page opened later draws in one step.
 whenIdle(() => pageCode().preloadAll());

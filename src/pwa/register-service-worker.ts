@@ -9,6 +9,7 @@ import {
   type OfflineWorkerLink,
   type PersistentStorage,
 } from './offline-availability';
+import { pageNetworkActivity } from './network-quiet';
 import type { ConnectionInfo } from './sw-routes';
 import {
   ServiceWorkerUpdater,
@@ -153,8 +154,5 @@ const pageFillConditions: FillConditions = {
     window.addEventListener('online', listener);
     networkInformation()?.addEventListener('change', listener);
   },
-  mediaLoading: () =>
-    [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
-      (media) => media.networkState === HTMLMediaElement.NETWORK_LOADING,
-    ),
+  mediaLoading: () => pageNetworkActivity(document).loading(),
 };
