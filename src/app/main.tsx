@@ -61,8 +61,6 @@ inNextTask(() =>
     startApp({
       platform,
       config: appConfig,
-      // The code the early tap waits for comes first, if it has not yet.
-      deferredStepsAfter: earlyPreparation.pending,
       mount(root) {
         const container = document.getElementById('root');
         if (!container) throw new Error('The page has no #root element');

@@ -43,35 +43,6 @@ describe('startApp', () => {
     ]);
   });
 
-  it.each([
-    ['the code comes', (arrive: () => void) => arrive(), 0],
-    ['the code never comes, after a while', () => undefined, 3000],
-  ])(
-    'starts loading the usage service once the code an early tap waits for is there: %s',
-    async (_case, settle, waitMs) => {
-      vi.useFakeTimers();
-      try {
-        let arrive: () => void = () => undefined;
-        const code = new Promise<void>((resolve) => (arrive = resolve));
-        const usage = vi.fn(() => new Promise<never>(() => undefined));
-        startApp({
-          platform: fakePlatform(),
-          mount: () => undefined,
-          errorSource: new EventTarget() as unknown as Window,
-          deferredSteps: { usage, whenIdle: () => undefined },
-          deferredStepsAfter: code,
-        });
-        await vi.advanceTimersByTimeAsync(2900);
-        expect(usage).not.toHaveBeenCalled();
-        settle(arrive);
-        await vi.advanceTimersByTimeAsync(waitMs);
-        expect(usage).toHaveBeenCalledOnce();
-      } finally {
-        vi.useRealTimers();
-      }
-    },
-  );
-
   it('sends no analytics message without a user id', async () => {
     const analytics = new FakeAnalyticsChannel();
     await sendAnalyticsUserId({ ...builtinAppConfig(), analyticsUserId: undefined }, analytics);

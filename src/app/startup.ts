@@ -4,7 +4,6 @@ import type { AnalyticsChannel } from '../platform/analytics';
 import type { LogService } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import { connectLoadsTo } from '../runtime/reconnection';
-import { IDLE_TIMEOUT_MS } from '../runtime/when-idle';
 import type { AppSetup } from './app-setup';
 import { appDeferredStepsSetup, DeferredSteps, type DeferredStepsSetup } from './deferred-steps';
 import { AppRoot } from './app-root';
@@ -29,12 +28,6 @@ export interface StartupOptions {
   readonly appViews?: ReactNode;
   /** What the deferred steps load and when; the app's own by default. */
   readonly deferredSteps?: Partial<DeferredStepsSetup>;
-  /**
-   * What the deferred steps wait for before they start (at the latest for `IDLE_TIMEOUT_MS`): the
-   * code a tap made before the app ran needs, which they would take the link from. At once
-   * without it.
-   */
-  readonly deferredStepsAfter?: Promise<void>;
 }
 
 /**
@@ -62,27 +55,13 @@ export async function sendAnalyticsUserId(
   await analytics.invoke('flurry', 'userId', { userId: config.analyticsUserId });
 }
 
-/** Runs `start` once `until` has settled, or after `IDLE_TIMEOUT_MS` at the latest. */
-function startOnceSettled(until: Promise<void>, start: () => void): void {
-  let started = false;
-  const startOnce = (): void => {
-    if (started) return;
-    started = true;
-    clearTimeout(timer);
-    start();
-  };
-  const timer = setTimeout(startOnce, IDLE_TIMEOUT_MS);
-  until.then(startOnce, startOnce);
-}
-
 /**
  * Starts the app on `options.platform` and returns once the asynchronous steps are launched. The
  * order is fixed: the debug log is silenced before anything can write to it; the coordinator
  * exists before the root is mounted, so a tap that opens a screen always goes through it (before
  * the ads are set up it has no hooks, and the screen opens at once); the usage service's code and
- * the ad providers start loading at once (once the code a tap made before the app ran needs has
- * come, when there is such a tap), and the usage service's steps (first ping included) run as soon
- * as both are there; the ads' steps follow once the page is idle and the usage service's
+ * the ad providers start loading at once, and the usage service's steps (first ping included) run
+ * as soon as both are there; the ads' steps follow once the page is idle and the usage service's
  * steps are done; and the root is mounted before the analytics user id goes out, so the first
  * frame never waits for the plug-in.
  */
@@ -101,9 +80,7 @@ export function startApp(options: StartupOptions): AppSetup {
 
   AdCoordinator.create(platform.log);
   // Not awaited; every failure is logged where it happens.
-  const steps = new DeferredSteps(config, platform, deferredSteps);
-  if (options.deferredStepsAfter) startOnceSettled(options.deferredStepsAfter, () => steps.start());
-  else steps.start();
+  new DeferredSteps(config, platform, deferredSteps).start();
 
   options.mount(createElement(AppRoot, { config, platform }, options.appViews));
   // Not awaited; the now-playing bar shows the stored place once it is open.
