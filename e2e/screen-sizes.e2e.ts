@@ -427,7 +427,10 @@ for (const size of [
           })
           .toEqual([0, size.width]);
         await page.keyboard.press('Escape');
-        await expect(topPage(page).getByTestId('search-bar')).toHaveCSS('width', '0px');
+        // Closed, it has slid out past the window's end: nothing of it shows.
+        await expect
+          .poll(async () => (await topPage(page).getByTestId('search-bar').boundingBox())?.x)
+          .toBe(size.width);
         await walkTheScreens(page, info, size);
       },
     );

@@ -92,6 +92,47 @@ describe('AudioPlayerPage', () => {
     expect(bar).toHaveStyle({ backgroundColor: 'rgb(176, 0, 32)', color: 'rgb(255, 255, 255)' });
   });
 
+  it('moves the current mark and shows a failed track in its row, then clears it on a play', async () => {
+    const player = service.getOrCreatePlayer(route);
+    player.failingPaths.add('t/1.mp3');
+    renderPage();
+    await waitFor(() => expect(title()).toHaveTextContent('One'));
+    const panel = await screen.findByTestId('playlist-panel');
+    const rows = () => within(panel).getAllByRole('button', { hidden: true });
+    const current = () => rows().map((row) => row.getAttribute('aria-current') === 'true');
+    expect(current()).toEqual([true, false, false]);
+    expect(within(panel).queryByTestId('unplayable-mark')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(rows()[1]).toHaveTextContent("Two, Couldn't load"));
+    expect(rows()[0]).toHaveTextContent(/^One - Artist$/);
+
+    player.failingPaths.delete('t/1.mp3');
+    fireEvent.click(rows()[1] as HTMLElement);
+    await waitFor(() => expect(current()).toEqual([false, true, false]));
+    await waitFor(() => expect(within(panel).queryByTestId('unplayable-mark')).toBeNull());
+
+    fireEvent.click(rows()[2] as HTMLElement);
+    await waitFor(() => expect(current()).toEqual([false, false, true]));
+    expect(title()).toHaveTextContent('Three');
+  });
+
+  it('describes the speed button on a long press, not on a tap, and hides it after the press', async () => {
+    renderPage();
+    const button = await screen.findByRole('button', { name: /^Playback speed / });
+    fireEvent.touchStart(button);
+    fireEvent.touchEnd(button);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+
+    fireEvent.touchStart(button);
+    expect(await screen.findByRole('tooltip', {}, { timeout: 1500 })).toHaveTextContent(
+      'Change playback speed',
+    );
+    fireEvent.touchEnd(button);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 3000 });
+  });
+
   it('does not reopen a player that is already playing when the page comes back', async () => {
     const player = service.getOrCreatePlayer(route);
     await player.open(
@@ -126,7 +167,7 @@ describe('AudioPlayerPage', () => {
   it('shows a row without " - " when the artist is empty, and plays a tapped row', async () => {
     renderPage();
     await waitFor(() => expect(title()).toHaveTextContent('One'));
-    const rows = within(screen.getByTestId('playlist-panel')).getAllByRole('button', {
+    const rows = within(await screen.findByTestId('playlist-panel')).getAllByRole('button', {
       hidden: true,
     });
     expect(rows.map((row) => row.textContent)).toEqual(['One - Artist', 'Two', 'Three - Artist']);

@@ -1,8 +1,9 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { memo, useRef } from 'react';
-import type { AudioPlaybackService } from '../platform/audio';
+import { memo, useMemo, useRef } from 'react';
+import { derived } from '../core/state-holder';
+import type { AudioPlaybackService, CurrentTrack } from '../platform/audio';
 import { ScreenScaffold } from '../screens/frame/screen-scaffold';
 import { useAppConfig } from '../runtime/app-config-context';
 import {
@@ -21,10 +22,11 @@ import { AudioPlayerPageModel } from './audio-player-page-model';
 import type { AudioPlayerScreenConfig } from './audio-player-screen-config';
 import { noTrackLoads, noTrackLoadsText, type PlayerController } from './player-controller';
 import { trackCueOf } from './track-cue';
+import type { ProgressAnimation } from './playlist-panel/panel-animation';
 import { PlaylistError } from './playlist-loader';
 import { RingtoneFeedbackView } from './ringtone/ringtone-feedback-view';
 import { SleepTimerButton } from './sleep-timer/sleep-timer-button';
-import { ArtworkArea } from './views/artwork-area';
+import { ArtworkArea, ArtworkErrorLayer } from './views/artwork-area';
 import { MutedBadge } from './views/muted-badge';
 import { NowPlayingAnnouncer } from './views/now-playing-announcer';
 import { PlayerControls } from './views/player-controls';
@@ -78,26 +80,23 @@ const noTrackLoadsError = new PlaylistError(noTrackLoadsText.title, noTrackLoads
 
 // Drawn again only when what they show changes, not on every change of the track shown.
 const StablePlayerControls = memo(PlayerControls);
-const StablePositionBar = memo(PositionBar);
 const StableSleepTimerButton = memo(SleepTimerButton);
 const StableTrackTitleBlock = memo(TrackTitleBlock);
 
+/**
+ * The page's body. It draws its parts once; on a change of track only the parts that show the
+ * track draw again (the title, the position's length, the playlist's two changed rows), each
+ * reading the track itself.
+ */
 function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
-  const { controller, panelAnimation, playlist } = model;
-  const playlistState = useObservable(playlist);
-  // The track shown: from the playlist the moment it becomes current, before its file has loaded;
-  // a hidden page draws it again only once it is shown.
-  const current = useShownObservable(controller.shownTrack);
-  const hasTrack = current !== undefined;
-  const openFailed = useObservable(controller.openFailed);
-  const stoppedByFailure = useObservable(controller.player.stoppedByFailure);
-  const unplayable = useObservable(controller.player.unplayablePaths);
+  const { controller, panelAnimation } = model;
+  const hasTrack = useShownObservable(
+    useMemo(() => derived(controller.shownTrack, (track) => track !== undefined), [controller]),
+  );
   const muted = useObservable(controller.player.muted);
-  const nothingLoads = noTrackLoads(openFailed, stoppedByFailure, unplayable, current?.playlist);
   const body = useRef<HTMLDivElement>(null);
   const shortcuts = useOverlay();
   usePlayerShortcuts(controller, body, shortcuts.show);
-  useTrackDocumentTitle(current);
   return (
     <PlayerLayout
       ref={body}
@@ -107,36 +106,14 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
           hasTrack={hasTrack}
           badge={muted && <MutedBadge />}
           playlistPanel={
-            current && (
-              <PlaylistPanel
-                current={current}
-                controller={controller}
-                panelAnimation={panelAnimation}
-              />
-            )
+            <ShownPlaylistPanel controller={controller} panelAnimation={panelAnimation} />
           }
-          errorPanel={
-            playlistState instanceof PlaylistError ? (
-              <PlaylistErrorPanel error={playlistState} onRetry={playlist.retry} />
-            ) : (
-              nothingLoads && (
-                <PlaylistErrorPanel
-                  error={noTrackLoadsError}
-                  onRetry={() => controller.retryAfterFailure()}
-                />
-              )
-            )
-          }
+          errorPanel={<PlayerErrorPanel model={model} />}
         />
       }
-      title={
-        <>
-          <StableTrackTitleBlock current={current} />
-          <NowPlayingAnnouncer current={current} />
-        </>
-      }
+      title={<ShownTrackTitle controller={controller} />}
       // Drawn from the start, disabled until there is a position: the page never grows a line.
-      position={<StablePositionBar controller={controller} durationUs={current?.durationUs ?? 0} />}
+      position={<ShownPositionBar controller={controller} />}
       controls={
         <StablePlayerControls
           controller={controller}
@@ -153,6 +130,75 @@ function PlayerBody({ model }: { readonly model: AudioPlayerPageModel }) {
         </>
       }
     />
+  );
+}
+
+/**
+ * The track shown: from the playlist the moment it becomes current, before its file has loaded;
+ * a hidden page draws it again only once it is shown.
+ */
+function useShownTrack(controller: PlayerController): CurrentTrack | undefined {
+  return useShownObservable(controller.shownTrack);
+}
+
+function ShownTrackTitle({ controller }: { readonly controller: PlayerController }) {
+  const current = useShownTrack(controller);
+  useTrackDocumentTitle(current);
+  return (
+    <>
+      <StableTrackTitleBlock current={current} />
+      <NowPlayingAnnouncer current={current} />
+    </>
+  );
+}
+
+function ShownPositionBar({ controller }: { readonly controller: PlayerController }) {
+  const durationUs = useShownObservable(
+    useMemo(() => derived(controller.shownTrack, (track) => track?.durationUs ?? 0), [controller]),
+  );
+  return <PositionBar controller={controller} durationUs={durationUs} />;
+}
+
+function ShownPlaylistPanel({
+  controller,
+  panelAnimation,
+}: {
+  readonly controller: PlayerController;
+  readonly panelAnimation: ProgressAnimation;
+}) {
+  const current = useShownTrack(controller);
+  return (
+    current && (
+      <PlaylistPanel current={current} controller={controller} panelAnimation={panelAnimation} />
+    )
+  );
+}
+
+/** The loader's error, or that no track of the playlist loads; nothing otherwise. */
+function PlayerErrorPanel({ model }: { readonly model: AudioPlayerPageModel }) {
+  const { controller, playlist } = model;
+  const playlistState = useObservable(playlist);
+  const shownPlaylist = useShownObservable(
+    useMemo(() => derived(controller.shownTrack, (track) => track?.playlist), [controller]),
+  );
+  const openFailed = useObservable(controller.openFailed);
+  const stoppedByFailure = useObservable(controller.player.stoppedByFailure);
+  const unplayable = useObservable(controller.player.unplayablePaths);
+  if (playlistState instanceof PlaylistError) {
+    return (
+      <ArtworkErrorLayer>
+        <PlaylistErrorPanel error={playlistState} onRetry={playlist.retry} />
+      </ArtworkErrorLayer>
+    );
+  }
+  if (!noTrackLoads(openFailed, stoppedByFailure, unplayable, shownPlaylist)) return null;
+  return (
+    <ArtworkErrorLayer>
+      <PlaylistErrorPanel
+        error={noTrackLoadsError}
+        onRetry={() => controller.retryAfterFailure()}
+      />
+    </ArtworkErrorLayer>
   );
 }
 

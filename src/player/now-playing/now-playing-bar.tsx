@@ -6,12 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
 import { AdCoordinator } from '../../ads/ad-coordinator';
 import { ProcessWide } from '../../core/process-wide';
+import type { Observable } from '../../core/state-holder';
 import type { AudioPlayer } from '../../platform/audio';
 import type { Platform } from '../../platform/platform';
 import type { Navigator } from '../../runtime/navigator';
-import { useNavigator } from '../../runtime/navigator-context';
+import { useNavigator, usePagePlace } from '../../runtime/navigator-context';
 import { usePlatform } from '../../runtime/platform-context';
 import { withOpacity } from '../../runtime/themes';
 import { useShownObservable } from '../../runtime/use-observable';
@@ -57,9 +59,29 @@ function coverOf(player: AudioPlayer, platform: Platform): PlayerArtwork {
   return sharedCover.set({ player, artwork }).artwork;
 }
 
+/** Never heard: what a page under another one reads, once, when it is drawn. */
+function unheard<S>(source: Observable<S>): Observable<S> {
+  return {
+    get state() {
+      return source.state;
+    },
+    subscribe: () => () => undefined,
+  };
+}
+
+/**
+ * `source` while this page is on top; under another page (the player, over the dashboard) its
+ * changes are not heard, so a track change there does not draw this bar again behind it. Back
+ * on top, the bar is drawn once with the latest state.
+ */
+function useOnTop<S>(source: Observable<S>): Observable<S> {
+  const onTop = usePagePlace()?.isTop ?? true;
+  return useMemo(() => (onTop ? source : unheard(source)), [source, onTop]);
+}
+
 function useCover(player: AudioPlayer, platform: Platform): CoverPicture | undefined {
   // No cover in the prerendered page: nothing has played there.
-  return useShownObservable(coverOf(player, platform), undefined);
+  return useShownObservable(useOnTop(coverOf(player, platform)), undefined);
 }
 
 /**
@@ -78,9 +100,9 @@ export function NowPlayingBar({
   const platform = usePlatform();
   const navigator = useNavigator();
   // A hidden page draws nothing: the bar catches up once it is shown.
-  const current = useShownObservable(player.currentTrack);
-  const playing = useShownObservable(player.isPlaying);
-  const loading = useShownObservable(player.isLoading);
+  const current = useShownObservable(useOnTop(player.currentTrack));
+  const playing = useShownObservable(useOnTop(player.isPlaying));
+  const loading = useShownObservable(useOnTop(player.isLoading));
   const cover = useCover(player, platform);
   const metadata = current?.audio.metadata;
   const title = metadata?.title ?? '';
@@ -191,7 +213,7 @@ export function NowPlayingBar({
 /** While the player's sleep timer runs: its icon and the minutes left, so it is never forgotten. */
 function SleepTimerBadge({ playerId }: { readonly playerId: string }) {
   // Its minutes count down while hidden too: drawn again once the page is shown.
-  const state = useShownObservable(SleepTimer.forPlayer(playerId));
+  const state = useShownObservable(useOnTop(SleepTimer.forPlayer(playerId)));
   if (!state.running) return null;
   const minutes = sleepTimerMinutesLeft(state);
   return (

@@ -14,11 +14,22 @@ export interface ArtworkAreaProps {
   readonly hasTrack: boolean;
   /** The playlist panel, anchored at the top of the area. */
   readonly playlistPanel?: ReactNode;
-  /** The playlist error panel, centred. */
+  /** The error panel's layer (`ArtworkErrorLayer`), over everything else. */
   readonly errorPanel?: ReactNode;
   /** A small sign in the top corner (the sound is off), under the playlist panel. */
   readonly badge?: ReactNode;
 }
+
+// Fills the box the page gives it; a size container, so the cover sizes itself from it.
+const areaStyle = { position: 'absolute', inset: 0, overflow: 'hidden', containerType: 'size' };
+const centredLayerStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+const badgeStyle = { position: 'absolute', top: 8, insetInlineEnd: 8, pointerEvents: 'none' };
 
 /** The tall area above the title: placeholder glyph, cover picture, playlist panel, error panel. */
 export function ArtworkArea({
@@ -31,43 +42,22 @@ export function ArtworkArea({
   const theme = useTheme();
   const placeholderColour = withOpacity(theme.melodia.scheme.onBackground, 0.54);
   return (
-    // Fills the box the page gives it; a size container, so the cover sizes itself from it.
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', containerType: 'size' }}>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <Box sx={areaStyle}>
+      <Box aria-hidden sx={centredLayerStyle}>
         <MusicNote
           data-testid="artwork-placeholder"
           sx={{ fontSize: 100, color: placeholderColour }}
         />
       </Box>
       {hasTrack && <CoverLayer artwork={artwork} />}
-      {badge && (
-        <Box sx={{ position: 'absolute', top: 8, insetInlineEnd: 8, pointerEvents: 'none' }}>
-          {badge}
-        </Box>
-      )}
+      {badge && <Box sx={badgeStyle}>{badge}</Box>}
       {hasTrack && playlistPanel}
-      {errorPanel && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {errorPanel}
-        </Box>
-      )}
+      {errorPanel}
     </Box>
   );
+}
+
+/** An error panel centred over the artwork area. */
+export function ArtworkErrorLayer({ children }: { readonly children: ReactNode }) {
+  return <Box sx={centredLayerStyle}>{children}</Box>;
 }

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ProgressAnimation } from '../playlist-panel/panel-animation';
-import { useObservable } from '../../runtime/use-observable';
 
 type Point = readonly [number, number];
 type Quad = readonly [Point, Point, Point, Point];
@@ -39,8 +38,13 @@ function morph(from: Quad, to: Quad, t: number): string {
   return `M${points.join('L')}Z`;
 }
 
+function glyphPath(t: number): string {
+  return `${morph(playLeft, pauseLeft, t)}${morph(playRight, pauseRight, t)}`;
+}
+
 /**
  * A play triangle that morphs into two pause bars over 200 ms while playing, and back when not.
+ * The frames are written to the path itself: React draws the glyph only when it mounts.
  */
 export function PlayPauseGlyph({
   playing,
@@ -54,19 +58,28 @@ export function PlayPauseGlyph({
     created.jumpTo(playing);
     return created;
   });
+  const path = useRef<SVGPathElement>(null);
+  useLayoutEffect(
+    () =>
+      animation.subscribe((state) => {
+        path.current?.setAttribute('d', glyphPath(state.value));
+      }),
+    [animation],
+  );
   useEffect(() => {
     if (playing) animation.forward();
     else animation.reverse();
   }, [playing, animation]);
   useEffect(() => () => animation.stop(), [animation]);
-  const t = useObservable(animation).value;
   // Both halves in one path: filled as one shape, the triangle's halves meet without the hairline
-  // that two shapes' anti-aliased edges leave between them.
+  // that two shapes' anti-aliased edges leave between them. Drawn as the animation stands when
+  // React draws it (the latest frame otherwise).
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable="false">
       <path
+        ref={path}
         data-testid="play-pause-glyph"
-        d={`${morph(playLeft, pauseLeft, t)}${morph(playRight, pauseRight, t)}`}
+        d={glyphPath(animation.state.value)}
         fill="currentColor"
       />
     </svg>

@@ -7,7 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { derived } from '../../core/state-holder';
 import { useOverlay } from '../../runtime/navigator-context';
 import { OverlayPart } from '../../ui/part-failure-views';
 import { retryingLazy } from '../../runtime/retrying-lazy';
@@ -46,16 +47,51 @@ export function PlayerControls({ controller, panelAnimation, hasTrack }: PlayerC
   );
 }
 
+/** The kit's own delays for a tooltip shown by a long press. */
+const longPressMs = 700;
+const touchLingerMs = 1500;
+
+/**
+ * A tooltip shown on hover and focus as the kit shows it, and on a long press by our own timer:
+ * the kit's long press writes the page body's style on every touch, which has the whole page's
+ * style worked out again on every tap of the button.
+ */
+function useLongPressTooltip() {
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const later = (ms: number, shown: boolean): void => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setOpen(shown), ms);
+  };
+  return {
+    tooltip: {
+      open,
+      onOpen: () => setOpen(true),
+      onClose: () => setOpen(false),
+      disableTouchListener: true,
+    },
+    trigger: {
+      onTouchStart: () => later(longPressMs, true),
+      onTouchEnd: () => (open ? later(touchLingerMs, false) : clearTimeout(timer.current)),
+    },
+  };
+}
+
+const speedButtonStyle = { p: '8px', minWidth: 48 } as const;
+
 function PlaybackSpeedButton({ controller }: Pick<PlayerControlsProps, 'controller'>) {
   const speed = useObservable(controller.player.playSpeed);
   const menu = useOverlay();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { tooltip, trigger } = useLongPressTooltip();
   const label = speedButtonLabel(speed);
   return (
     <>
       {/* The tooltip describes the button; its name holds the text it shows. */}
-      <Tooltip title="Change playback speed" describeChild>
+      <Tooltip title="Change playback speed" describeChild {...tooltip}>
         <Button
+          {...trigger}
           color="inherit"
           aria-label={`Playback speed ${label}`}
           aria-haspopup="menu"
@@ -64,7 +100,7 @@ function PlaybackSpeedButton({ controller }: Pick<PlayerControlsProps, 'controll
             setAnchor(event.currentTarget);
             menu.show();
           }}
-          sx={{ p: '8px', minWidth: 48 }}
+          sx={speedButtonStyle}
         >
           {label}
         </Button>
@@ -132,8 +168,13 @@ function PlaylistToggleButton({
   readonly enabled: boolean;
 }) {
   const theme = useTheme();
-  const { status } = useObservable(panelAnimation);
-  const shown = status !== 'dismissed';
+  // Not the animation's frames: the button changes only when the panel starts to open or is shut.
+  const shown = useObservable(
+    useMemo(
+      () => derived(panelAnimation, (state) => state.status !== 'dismissed'),
+      [panelAnimation],
+    ),
+  );
   return (
     <IconButton
       aria-label="Playlist"

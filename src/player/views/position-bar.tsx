@@ -18,6 +18,20 @@ export interface PositionBarProps {
  */
 const timeStyle = { fontVariantNumeric: 'tabular-nums', minWidth: '6ch' } as const;
 
+const barStyle = { px: '20px' } as const;
+const timesStyle = { display: 'flex', justifyContent: 'space-between' } as const;
+
+const sliderStyle = {
+  // A 48-pixel band to touch, whatever the pointer; the bar itself keeps its looks.
+  py: '22px',
+  '@media (pointer: coarse)': { py: '22px' },
+  // The position moves by a fraction of a pixel four times a second: the kit's glide between
+  // two values would lay the page out again on every frame of the playback, for nothing seen.
+  // A seek or a new track jumps, as dragging does. The focus ring still fades.
+  '& .MuiSlider-track': { transition: 'none' },
+  '& .MuiSlider-thumb': { transitionProperty: 'box-shadow' },
+} as const;
+
 /**
  * Elapsed and remaining time over a slider in milliseconds of the track. Dragging seeks on every
  * change; the keys move by seconds (arrows 5 s, Page keys 30 s, Home and End), never past the
@@ -45,8 +59,8 @@ export function PositionBar({ controller, durationUs }: PositionBarProps) {
   };
 
   return (
-    <Box sx={{ px: '20px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+    <Box sx={barStyle}>
+      <Box sx={timesStyle}>
         <Typography variant="body2" data-testid="elapsed-time" sx={timeStyle}>
           {texts.elapsed}
         </Typography>
@@ -64,8 +78,7 @@ export function PositionBar({ controller, durationUs }: PositionBarProps) {
           step={1}
           value={texts.positionMs}
           disabled={!texts.enabled}
-          // A 48-pixel band to touch, whatever the pointer; the bar itself keeps its looks.
-          sx={{ py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
+          sx={sliderStyle}
           onChange={(_event, value) =>
             controller.seek(seekTargetMs(texts.durationMs, value as number))
           }

@@ -12,8 +12,13 @@ export interface SearchBarProps {
   readonly height?: number;
 }
 
-/** 400 ms, the standard "ease" curve, both ways. */
-const revealTransition = 'width 400ms cubic-bezier(0.25, 0.1, 0.25, 1)';
+/**
+ * 400 ms, the standard "ease" curve, both ways. The bar is always laid out at its full width and
+ * slides in from the right edge, clipped by its room: what shows is what a bar growing leftward
+ * from that edge, its content held at its left edge, would show; but no frame of the slide lays
+ * the page out again, and opening has nothing new to lay out.
+ */
+const revealTransition = 'transform 400ms cubic-bezier(0.25, 0.1, 0.25, 1)';
 
 /**
  * The page's search bar, laid over the app bar's toolbar: it grows from the top right edge to the
@@ -92,6 +97,8 @@ export function SearchBar({ onQueryChanged, height = 56 }: SearchBarProps) {
         right: 0,
         height,
         containerType: 'inline-size',
+        // The bar's room: the sliding bar shows only inside it.
+        overflow: 'hidden',
         pointerEvents: 'none',
         zIndex: 2,
       }}
@@ -103,7 +110,8 @@ export function SearchBar({ onQueryChanged, height = 56 }: SearchBarProps) {
           top: 0,
           right: 0,
           height: '100%',
-          width: shown ? '100%' : 0,
+          width: '100%',
+          transform: shown ? 'none' : 'translateX(100%)',
           transition: revealTransition,
           overflow: 'hidden',
           bgcolor: '#FFFFFF',
@@ -112,7 +120,7 @@ export function SearchBar({ onQueryChanged, height = 56 }: SearchBarProps) {
           pointerEvents: shown ? 'auto' : 'none',
         }}
       >
-        {/* Full width from the start edge while the bar grows, so the field is not squeezed. */}
+        {/* The room's full width from its start edge, so the field is never squeezed. */}
         <Box
           sx={{
             position: 'absolute',
