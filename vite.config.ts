@@ -45,8 +45,12 @@ export default defineConfig({
     sideEffectFreeDependencies(),
     iconLinks(),
     compileHints(),
-    // The drawer's code is fetched on the touch that opens it, and waited for.
-    lazyModuleChunks('src/screens/frame/app-drawer.tsx', 'app-drawer'),
+    // The drawer's code is fetched on the touch that opens it, and waited for; the player page's,
+    // on the touch of a card or entry that opens it.
+    lazyModuleChunks([
+      { part: 'src/screens/frame/app-drawer.tsx', name: 'app-drawer' },
+      { part: 'src/player/audio-player-page.tsx', name: 'audio-player-page' },
+    ]),
     prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',

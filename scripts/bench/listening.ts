@@ -137,6 +137,11 @@ export interface ListeningRunOptions {
   /** Called on each tap with the tap's mark, before the tap is made (profiling). */
   readonly onTap?: (mark: string, cdp: CDPSession) => Promise<void>;
   readonly timeoutMs?: number;
+  /** Called with the new page before it navigates, and again once the run is done (tracing). */
+  readonly around?: {
+    readonly start: (page: Page) => Promise<void>;
+    readonly end: (page: Page) => Promise<void>;
+  };
 }
 
 /** One cold visit of `url` (a new context, empty caches, its service worker allowed). */
@@ -160,6 +165,7 @@ export async function listeningRun(
     );
     await context.addInitScript({ content: listeningScript(plan, secondTrack) });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    await options.around?.start(page);
     await page.goto(url, { waitUntil: 'commit' });
     try {
       await page.waitForFunction(() => window.melodiaListeningDone === true, null, {
@@ -172,7 +178,9 @@ export async function listeningRun(
         cause: error,
       });
     }
-    return (await page.evaluate(() => window.melodiaListening)) as unknown as ListeningMarks;
+    const marks = (await page.evaluate(() => window.melodiaListening)) as unknown as ListeningMarks;
+    await options.around?.end(page);
+    return marks;
   } finally {
     await context.close();
   }
@@ -310,4 +318,39 @@ export async function profileCardToPlay(
   if (!profile) throw new Error('The profile was not taken');
   await writeFile(path, JSON.stringify(profile));
   return { marks, summary: summarizeProfile(profile, 30) };
+}
+
+/** The trace categories of the browser's performance panel: tasks, scripts, layout, network. */
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
+/**
+ * A browser trace of one cold `card` run, from navigation until the play button can be tapped,
+ * written to `path` for the performance panel: which task did what, and when each chunk came.
+ * Tracing itself slows the scripts' first runs (the engine collects their source positions), so
+ * read it for order and shares, and take durations from the figures.
+ */
+export async function traceCardToPlay(
+  browser: Browser,
+  appUrl: string,
+  secondTrack: string,
+  cpuSlowdown: number,
+  path: string,
+): Promise<ListeningMarks> {
+  return listeningRun(browser, appUrl, 'card', secondTrack, {
+    cpuSlowdown,
+    around: {
+      start: (page) => browser.startTracing(page, { categories: traceCategories }),
+      end: async () => {
+        await writeFile(path, await browser.stopTracing());
+      },
+    },
+  });
 }

@@ -13,8 +13,10 @@
  * growth read from the middle), --session-snapshot-every=N snapshots it every N blocks too, and
  * --session-idle-seconds=S reads its heap again after S idle seconds at the end;
  * --profile=FOLDER writes a CPU profile of one first-sound run (card tap to play button) there and
- * prints where its time went; --floor-fallback-fonts leaves the app's font files out of the
- * listening floor, which then draws fallback faces (to compare with figures taken that way).
+ * prints where its time went; --trace=FOLDER writes a browser trace of one first-sound run there
+ * (navigation to play button), for the performance panel; --floor-fallback-fonts leaves the
+ * app's font files out of the listening floor, which then draws fallback faces (to compare with
+ * figures taken that way).
  */
 import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -51,6 +53,7 @@ import {
   interleavedListening,
   paired,
   profileCardToPlay,
+  traceCardToPlay,
   type ListeningMarks,
   type PairedRuns,
 } from './listening.ts';
@@ -74,6 +77,8 @@ function option(name: string): string | undefined {
 const distOption = option('dist');
 /** A folder for the CPU profile of one `first-sound` run, from the card tap to the play button. */
 const profileFolder = option('profile');
+/** A folder for a browser trace of one `first-sound` run, from navigation to the play button. */
+const traceFolder = option('trace');
 const onlyFigures = option('only')?.split(',');
 /** The listening floor without the app's font files (its faces fall back), as it was measured before. */
 const fallbackFloorFonts = process.argv.includes('--floor-fallback-fonts');
@@ -346,6 +351,17 @@ async function main(): Promise<void> {
           `play there at ${formatNumber(marks.playShownAt)} ms`,
       );
       for (const line of summary) note(line);
+    }
+
+    if (traceFolder !== undefined && (!onlyFigures || onlyFigures.includes('first-sound'))) {
+      await listeningFloorReady();
+      await mkdir(traceFolder, { recursive: true });
+      const path = join(resolve(traceFolder), 'first-sound.trace.json');
+      const marks = await traceCardToPlay(chromium, appUrl, secondTrack, cpuSlowdown, path);
+      note(
+        `first-sound trace (${path}): card tapped at ${formatNumber(marks.tappedAt)} ms, ` +
+          `play there at ${formatNumber(marks.playShownAt)} ms`,
+      );
     }
 
     await report(['own-drawer', 'entry-opens'], async () => {

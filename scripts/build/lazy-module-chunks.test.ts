@@ -51,7 +51,7 @@ describe('a lazy part in one chunk', () => {
       configFile: false,
       logLevel: 'silent',
       root: folder,
-      plugins: [lazyModuleChunks('/part.js', 'part')],
+      plugins: [lazyModuleChunks([{ part: '/part.js', name: 'part' }])],
       build: {
         outDir,
         minify: false,
@@ -81,5 +81,57 @@ describe('a lazy part in one chunk', () => {
     const other = await read(chunkOf('other') ?? '');
     expect(other).toContain(sharedChunk);
     expect(other).not.toContain(partChunk);
+  }, 60_000);
+});
+
+describe('two lazy parts', () => {
+  it('each in its own chunks; a piece both need goes with the first listed', async () => {
+    const sources: Record<string, string> = {
+      'common.js': `export const common = 'common piece';\n`,
+      'first-own.js': `export const firstOwn = 'first own piece';\n`,
+      'second-own.js': `export const secondOwn = 'second own piece';\n`,
+      'first.js': `import { common } from './common.js';\nimport { firstOwn } from './first-own.js';\nexport const first = common + firstOwn;\n`,
+      'second.js': `import { common } from './common.js';\nimport { secondOwn } from './second-own.js';\nexport const second = common + secondOwn;\n`,
+      'main.js':
+        `globalThis.loadFirst = () => import('./first.js');\n` +
+        `globalThis.loadSecond = () => import('./second.js');\n`,
+    };
+    for (const [name, source] of Object.entries(sources)) {
+      await writeFile(join(folder, name), source);
+    }
+    const outDir = join(folder, 'out-two');
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: folder,
+      plugins: [
+        lazyModuleChunks([
+          { part: '/first.js', name: 'first' },
+          { part: '/second.js', name: 'second' },
+        ]),
+      ],
+      build: {
+        outDir,
+        minify: false,
+        rolldownOptions: {
+          input: join(folder, 'main.js'),
+          output: { entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
+        },
+      },
+    });
+    const files = await readdir(outDir);
+    const read = (file: string) => readFile(join(outDir, file), 'utf8');
+    const chunkOf = (piece: string) =>
+      files.find((file) => new RegExp(`^${piece}-[\\w-]{8}\\.js$`).test(file));
+    const sharedFirst = chunkOf('shared-first') ?? '';
+    expect(await read(sharedFirst)).toContain('common piece');
+    const first = await read(chunkOf('first') ?? '');
+    const second = await read(chunkOf('second') ?? '');
+    expect(first).toContain('first own piece');
+    expect(second).toContain('second own piece');
+    expect(first + second).not.toContain('common piece');
+    // The second takes the common piece from the first's shared chunk, never the first's own.
+    expect(second).toContain(sharedFirst);
+    expect(second).not.toContain(chunkOf('first') ?? 'none');
   }, 60_000);
 });

@@ -16,7 +16,7 @@ import type { AppSetup } from './app-setup';
 import { AppConfigProvider } from '../runtime/app-config-context';
 import { Navigator, windowHistory, type HistoryPort, type PageEntry } from '../runtime/navigator';
 import { NavigatorProvider, PageProvider, useNavigatorState } from '../runtime/navigator-context';
-import { PlatformProvider } from '../runtime/platform-context';
+import { PlatformProvider, usePlatform } from '../runtime/platform-context';
 import { PartBoundary } from '../runtime/part-boundary';
 import { PartFailureView } from '../ui/part-failure-views';
 import { buildRouteTable } from './route-table';
@@ -133,6 +133,7 @@ interface PageLayerProps {
 function PageLayer({ entry, index, isTop, drawn, onLoading, module, config }: PageLayerProps) {
   const place = useMemo(() => ({ entry, index, isTop }), [entry, index, isTop]);
   const page = useMemo(() => module.buildPage(config), [module, config]);
+  const codeReady = usePageCodeReady(module);
   return (
     <PageProvider value={place}>
       <Box
@@ -152,12 +153,34 @@ function PageLayer({ entry, index, isTop, drawn, onLoading, module, config }: Pa
           fallback={(failure) => <PartFailureView kind="page" what="This page" {...failure} />}
         >
           <Suspense fallback={<PageLoading pageKey={entry.key} onLoading={onLoading} />}>
-            {page}
+            {codeReady ? page : <PageLoading pageKey={entry.key} onLoading={onLoading} />}
           </Suspense>
         </PartBoundary>
       </Box>
     </PageProvider>
   );
+}
+
+/**
+ * Whether the page's code is there: at once when it was fetched ahead, else once it has come (or
+ * failed, which the page then shows). The page waits for it here rather than by suspending: React
+ * draws what a suspended boundary reveals in slices between other work, and holds it back until
+ * 300 ms after the last fallback it showed; an update of this state draws the page in one go.
+ */
+function usePageCodeReady(module: ScreenModule): boolean {
+  const platform = usePlatform();
+  const [ready, setReady] = useState(() => module.isCodeReady(platform));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void module.preloadCode(platform).then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [module, platform, ready]);
+  return ready;
 }
 
 /** A page's place while its code loads: the progress bar, over the page under it. */

@@ -9,7 +9,7 @@ import { PageCode } from './page-code';
 import { startApp } from './startup';
 import type { AppSetup } from './app-setup';
 import { connectLoadsTo } from '../runtime/reconnection';
-import { whenIdle } from '../runtime/when-idle';
+import { holdIdleTasksWhile, whenIdle } from '../runtime/when-idle';
 import { pageNetworkActivity, whenNetworkQuiet } from '../pwa/network-quiet';
 import { createStyleCache } from './style-cache';
 
@@ -49,9 +49,11 @@ const pageCode = (): PageCode => (code ??= new PageCode(appConfig().screens, pla
 
 // A touch on the menu made while the app's code loads and runs fetches the drawer's code at once;
 // one on a card or entry, the code of the page it opens.
-const earlyPreparation = prepareForEarlyTouches(
-  (target) => prepareDrawerFor(target) ?? pageCode().prepareFor(target),
-);
+const earlyPreparation = prepareForEarlyTouches((target) => {
+  const drawerCode = prepareDrawerFor(target);
+  if (drawerCode) holdIdleTasksWhile(drawerCode);
+  return drawerCode ?? pageCode().prepareFor(target);
+});
 
 inNextTask(() =>
   startWhenPrepared(earlyPreparation.pending, earlyTapCodeWaitMs, () => {

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
 import { routeOpenedBy } from '../runtime/opens-route';
+import { holdIdleTasksWhile } from '../runtime/when-idle';
 import type { ScreenModule } from './screen-modules';
 
 /**
@@ -24,7 +25,10 @@ export class PageCode {
   prepareFor(target: EventTarget | null): Promise<void> | undefined {
     const route = routeOpenedBy(target);
     const module = route === undefined ? undefined : this.#modules.get(route);
-    return module?.preloadCode(this.#platform);
+    const load = module?.preloadCode(this.#platform);
+    // Nothing for later competes with the code the tap waits for.
+    if (load) holdIdleTasksWhile(load);
+    return load;
   }
 
   /** From now on, every touch on a control that opens a page fetches that page's code. */

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { DashboardPage } from '../screens/dashboard/dashboard-page';
 import { findScreenDefinition, type AppConfig } from '../runtime/app-config';
 import { usePlatform } from '../runtime/platform-context';
-import { rememberSettled, useSettled } from '../runtime/settled-value';
+import { isSettled, rememberSettled, useSettled } from '../runtime/settled-value';
 import type { Platform } from '../platform/platform';
 import { retryingLazy } from '../runtime/retrying-lazy';
 import type { CardConfig } from '../runtime/card-config';
@@ -50,6 +50,11 @@ export abstract class ScreenModule<S extends ScreenConfig = ScreenConfig> {
     return Promise.resolve();
   }
 
+  /** Whether the page's code is there (or has failed), so the page draws without suspending. */
+  isCodeReady(_platform: Platform): boolean {
+    return true;
+  }
+
   protected abstract isOwnKind(screen: ScreenConfig): screen is S;
   protected abstract renderPage(screen: S): ReactElement;
 }
@@ -70,6 +75,9 @@ export class AudioPlayerModule extends ScreenModule<AudioPlayerScreenConfig> {
       () => undefined,
     );
     return Promise.all([AudioPlayerPage.preload(), service]).then(() => undefined);
+  }
+  override isCodeReady(platform: Platform): boolean {
+    return AudioPlayerPage.isLoaded() && isSettled(platform.audio());
   }
   protected isOwnKind(screen: ScreenConfig): screen is AudioPlayerScreenConfig {
     return screen instanceof AudioPlayerScreenConfig;
@@ -93,6 +101,9 @@ function AudioPlayerRoute({ screen }: { readonly screen: AudioPlayerScreenConfig
 export class AboutModule extends ScreenModule<AboutScreenConfig> {
   override preloadCode(): Promise<void> {
     return AboutPage.preload();
+  }
+  override isCodeReady(): boolean {
+    return AboutPage.isLoaded();
   }
   protected isOwnKind(screen: ScreenConfig): screen is AboutScreenConfig {
     return screen instanceof AboutScreenConfig;

@@ -14,6 +14,11 @@ export function rememberSettled<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/** Whether `promise` (one handed to `rememberSettled`) has resolved. */
+export function isSettled(promise: Promise<unknown>): boolean {
+  return values.has(promise);
+}
+
 /**
  * `use(promise)`, but a promise already resolved (one handed to `rememberSettled`) is read at
  * once: React's `use` suspends on a promise it has not seen before, resolved or not, and then holds

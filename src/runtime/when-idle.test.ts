@@ -1,4 +1,4 @@
-import { whenIdle } from './when-idle';
+import { holdIdleTasksWhile, whenIdle } from './when-idle';
 
 /** A stand-in for the browser's idle callbacks: the test says when a quiet moment comes. */
 function fakeIdleCallbacks() {
@@ -61,5 +61,72 @@ describe('whenIdle', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+interface Load {
+  readonly promise: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
+function pendingLoad(): Load {
+  let resolve: () => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<void>((resolveLoad, rejectLoad) => {
+    resolve = resolveLoad;
+    reject = rejectLoad;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('holdIdleTasksWhile', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the load arrives', (load: Load) => load.resolve(), 0],
+    ['the load fails', (load: Load) => load.reject(new Error('gone')), 0],
+    ['the load never settles, after the longest hold', () => undefined, 5000],
+  ])('holds every task back until %s, then runs them as before', async (_case, settle, waitMs) => {
+    const idle = fakeIdleCallbacks();
+    const ran: string[] = [];
+    // Asked for before the hold: its quiet moment comes during it and runs nothing.
+    whenIdle(() => ran.push('before'));
+    const load = pendingLoad();
+    load.promise.catch(() => undefined);
+    holdIdleTasksWhile(load.promise, 5000);
+    whenIdle(() => ran.push('during'));
+    idle.quietMoment();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(ran).toEqual([]);
+    expect(idle.pending).toHaveLength(0);
+
+    settle(load);
+    await vi.advanceTimersByTimeAsync(waitMs);
+    idle.quietMoment();
+    idle.quietMoment();
+    expect(ran).toEqual(['before', 'during']);
+  });
+
+  it('waits for every hold', async () => {
+    const idle = fakeIdleCallbacks();
+    const ran: string[] = [];
+    const first = pendingLoad();
+    const second = pendingLoad();
+    holdIdleTasksWhile(first.promise);
+    holdIdleTasksWhile(second.promise);
+    whenIdle(() => ran.push('task'));
+    first.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle.pending).toHaveLength(0);
+    second.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    idle.quietMoment();
+    expect(ran).toEqual(['task']);
   });
 });

@@ -23,18 +23,35 @@ function requestQuietMoment(callback: () => void, timeoutMs: number): void {
 class IdleTaskQueue {
   readonly #waiting: IdleTask[] = [];
   #requested = false;
+  #holds = 0;
 
   add(task: IdleTask): void {
     this.#waiting.push(task);
     this.#requestNext();
   }
 
+  hold(until: Promise<unknown>, maxMs: number): void {
+    this.#holds += 1;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      clearTimeout(timer);
+      this.#holds -= 1;
+      this.#requestNext();
+    };
+    const timer = setTimeout(release, maxMs);
+    until.then(release, release);
+  }
+
   #requestNext(): void {
     const next = this.#waiting.find((task) => !task.cancelled);
-    if (this.#requested || !next) return;
+    if (this.#requested || this.#holds > 0 || !next) return;
     this.#requested = true;
     requestQuietMoment(() => {
       this.#requested = false;
+      // A quiet moment asked for before a hold began: the hold's end asks again.
+      if (this.#holds > 0) return;
       let task = this.#waiting.shift();
       while (task?.cancelled) task = this.#waiting.shift();
       task?.run();
@@ -58,6 +75,15 @@ export function whenIdle(task: () => void, timeoutMs = IDLE_TIMEOUT_MS): () => v
   return () => {
     entry.cancelled = true;
   };
+}
+
+/**
+ * Holds every idle task back until `until` settles (at the latest after `maxMs`): while the code a
+ * tap is waiting for downloads, so that work for later (prefetching, offline support, the ads)
+ * neither takes the link from it nor runs in the quiet moments of its wait.
+ */
+export function holdIdleTasksWhile(until: Promise<unknown>, maxMs = IDLE_TIMEOUT_MS): void {
+  idleTasks.getOrCreate(() => new IdleTaskQueue()).hold(until, maxMs);
 }
 
 /**
