@@ -2,6 +2,7 @@ import { ProcessWide } from '../../core/process-wide';
 import type { AssetStore } from '../../platform/asset-store';
 import { defaultArtworkExtractor, type ArtworkExtractor } from './worker/artwork-worker-client';
 import { readLeadingTag } from './tag/read-leading-tag';
+import { afterNextPaint } from '../../ui/after-next-paint';
 
 /**
  * The cover picture of an asset: its leading tag read through the asset store and parsed by the
@@ -15,7 +16,9 @@ export class ArtworkPictureSource {
 
   /** The process-wide source, created on first use over `assets` with a worker per parse. */
   static shared(assets: AssetStore): ArtworkPictureSource {
-    return ArtworkPictureSource.#instance.getOrCreate(() => new ArtworkPictureSource(assets));
+    return ArtworkPictureSource.#instance.getOrCreate(
+      () => new ArtworkPictureSource(assets, defaultArtworkExtractor(), afterNextPaint),
+    );
   }
 
   readonly #pending = new Map<string, Promise<Uint8Array | undefined>>();
@@ -24,6 +27,12 @@ export class ArtworkPictureSource {
   constructor(
     private readonly assets: AssetStore,
     private readonly extractor: ArtworkExtractor = defaultArtworkExtractor(),
+    /**
+     * Waited for before a read starts. A new track is asked for from the tap that chose it, and
+     * the tag's fetch and parse would otherwise hold back the frame that answers the tap: the
+     * title and placeholder show first, the cover a frame later.
+     */
+    private readonly beforeRead: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -49,6 +58,7 @@ export class ArtworkPictureSource {
   }
 
   async #load(path: string): Promise<Uint8Array | undefined> {
+    await this.beforeRead();
     const tag = await readLeadingTag(this.assets, path);
     const picture = tag ? await this.extractor.extract(tag) : undefined;
     this.#last = { path, picture };
