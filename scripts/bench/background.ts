@@ -1,3 +1,4 @@
+import { builtinTrackInfo } from '../../src/player/builtin-tracks.ts';
 import { firstCardTitle } from './browser.ts';
 import { median } from './format.ts';
 import { PipeBrowser, type PipeTab } from './pipe-browser.ts';
@@ -47,6 +48,9 @@ export async function startAppPlayback(tab: PipeTab): Promise<void> {
 }
 
 // The app's player element (the page may hold other audio), else the plain page's one.
+/** Whether every built-in track is in the worker's caches, so no fill runs while measuring. */
+const collectionStored = `caches.keys().then((names) => Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys())))).then((lists) => new Set(lists.flat().map((request) => new URL(request.url).pathname).filter((path) => path.endsWith('.mp3'))).size >= ${builtinTrackInfo.length})`;
+
 const audioElement = `(document.querySelector('audio[data-player-id]') ?? document.querySelector('audio'))`;
 
 async function playback(tab: PipeTab): Promise<{ src: string; at: number; paused: boolean }> {
@@ -89,6 +93,12 @@ async function hiddenPlayback(
       await tab.evaluate(
         `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((resolve) => setTimeout(resolve, 30000))])`,
       );
+      // And its background fill has stored the rest of the collection: a first visit's worker
+      // now starts once the network is quiet, so the fill would otherwise run inside the window.
+      const deadline = Date.now() + 60_000;
+      while (!(await tab.evaluate<boolean>(collectionStored)) && Date.now() < deadline) {
+        await sleep(250);
+      }
     }
     const trackUrl = await tab.evaluate<string>(`${audioElement}.currentSrc`);
     const pids = [...(await browser.rendererCpuSeconds()).keys()].filter((pid) => !before.has(pid));
