@@ -16,6 +16,41 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+/**
+ * Builds `sources` (with `main.js` as the entry) into `out` with the plug-in cutting `parts`, and
+ * answers how to read the output and find a chunk by its name.
+ */
+async function buildParts(
+  sources: Record<string, string>,
+  parts: Parameters<typeof lazyModuleChunks>[0],
+  out: string,
+) {
+  for (const [name, source] of Object.entries(sources)) {
+    await writeFile(join(folder, name), source);
+  }
+  const outDir = join(folder, out);
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: folder,
+    plugins: [lazyModuleChunks(parts)],
+    build: {
+      outDir,
+      minify: false,
+      rolldownOptions: {
+        input: join(folder, 'main.js'),
+        output: { entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
+      },
+    },
+  });
+  const files = await readdir(outDir);
+  return {
+    read: (file: string) => readFile(join(outDir, file), 'utf8'),
+    chunkOf: (piece: string) =>
+      files.find((file) => new RegExp(`^${piece}-[\\w-]{8}\\.js$`).test(file)),
+  };
+}
+
 describe('statically imported modules', () => {
   it('follow imports through shared modules and cycles, once each', () => {
     const imports: Record<string, string[]> = {
@@ -43,28 +78,11 @@ describe('a lazy part in one chunk', () => {
         `globalThis.loadPart = () => import('./part.js');\n` +
         `globalThis.loadOther = () => import('./other.js');\n`,
     };
-    for (const [name, source] of Object.entries(sources)) {
-      await writeFile(join(folder, name), source);
-    }
-    const outDir = join(folder, 'out');
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: folder,
-      plugins: [lazyModuleChunks([{ part: '/part.js', name: 'part' }])],
-      build: {
-        outDir,
-        minify: false,
-        rolldownOptions: {
-          input: join(folder, 'main.js'),
-          output: { entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
-        },
-      },
-    });
-    const files = await readdir(outDir);
-    const read = (file: string) => readFile(join(outDir, file), 'utf8');
-    const chunkOf = (piece: string) =>
-      files.find((file) => new RegExp(`^${piece}-[\\w-]{8}\\.js$`).test(file));
+    const { read, chunkOf } = await buildParts(
+      sources,
+      [{ part: '/part.js', name: 'part' }],
+      'out',
+    );
     const partChunk = chunkOf('part');
     const sharedChunk = chunkOf('shared-part');
     expect(partChunk).toBeDefined();
@@ -96,33 +114,14 @@ describe('two lazy parts', () => {
         `globalThis.loadFirst = () => import('./first.js');\n` +
         `globalThis.loadSecond = () => import('./second.js');\n`,
     };
-    for (const [name, source] of Object.entries(sources)) {
-      await writeFile(join(folder, name), source);
-    }
-    const outDir = join(folder, 'out-two');
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: folder,
-      plugins: [
-        lazyModuleChunks([
-          { part: '/first.js', name: 'first' },
-          { part: '/second.js', name: 'second' },
-        ]),
+    const { read, chunkOf } = await buildParts(
+      sources,
+      [
+        { part: '/first.js', name: 'first' },
+        { part: '/second.js', name: 'second' },
       ],
-      build: {
-        outDir,
-        minify: false,
-        rolldownOptions: {
-          input: join(folder, 'main.js'),
-          output: { entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
-        },
-      },
-    });
-    const files = await readdir(outDir);
-    const read = (file: string) => readFile(join(outDir, file), 'utf8');
-    const chunkOf = (piece: string) =>
-      files.find((file) => new RegExp(`^${piece}-[\\w-]{8}\\.js$`).test(file));
+      'out-two',
+    );
     const sharedFirst = chunkOf('shared-first') ?? '';
     expect(await read(sharedFirst)).toContain('common piece');
     const first = await read(chunkOf('first') ?? '');
