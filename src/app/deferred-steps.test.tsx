@@ -239,7 +239,8 @@ describe('the dashboard while the ads load', () => {
     await waitFor(() =>
       expect(view.getAllByText(/AdMob native ad|Facebook native ad/)).toHaveLength(1),
     );
-    expect(view.getAllByText(/AdMob banner|Facebook banner/).length).toBeGreaterThan(0);
+    // The banner comes in its own time, not with the native ad.
+    expect((await view.findAllByText(/AdMob banner|Facebook banner/)).length).toBeGreaterThan(0);
   });
 
   it('says in the ad card that the ad could not be loaded, and Retry brings it', async () => {
@@ -265,6 +266,7 @@ describe('the dashboard while the ads load', () => {
     offline = false;
     fireEvent.click(view.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(nativeCard).toHaveTextContent(/AdMob native ad|Facebook native ad/));
-    expect(view.getAllByText(/AdMob banner|Facebook banner/).length).toBeGreaterThan(0);
+    // The banner comes in its own time, not with the native ad.
+    expect((await view.findAllByText(/AdMob banner|Facebook banner/)).length).toBeGreaterThan(0);
   });
 });
