@@ -13,6 +13,15 @@ import {
 const dashboardPages = (page: Page) => page.locator(`[data-route="${DASHBOARD_ROUTE}"]`);
 const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad/ });
 
+/**
+ * Waits until the ads are set up (the banner is there; the interstitial is asked for in the same
+ * step). An opening made before that goes straight through, as it should: tests of what an
+ * interstitial does open after it.
+ */
+async function adsSetUp(page: Page): Promise<void> {
+  await expect(topPage(page).getByTestId('test-ad-banner')).toHaveCount(1);
+}
+
 async function expectNoInterstitialFor(page: Page, ms: number): Promise<void> {
   // Interstitials appear within a turn of the event loop; give them ample time to show up.
   await page.waitForTimeout(ms);
@@ -30,6 +39,7 @@ test.describe('interstitials', () => {
     });
     await page.goto('/');
     await expect(topPage(page)).toHaveAttribute('data-route', DASHBOARD_ROUTE);
+    await adsSetUp(page);
 
     await openFromDrawer(page, DASHBOARD);
     const ad = interstitial(page);
@@ -60,6 +70,7 @@ test.describe('interstitials', () => {
     await page.clock.install();
     await setTestAds(page, { latencyMs: 0 });
     await page.goto('/');
+    await adsSetUp(page);
     await openFromDrawer(page, DASHBOARD);
     await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(dashboardPages(page)).toHaveCount(2);
@@ -105,6 +116,7 @@ test.describe('interstitials', () => {
   test('a keyboard user can close the interstitial, and only the ad closes', async ({ page }) => {
     await setTestAds(page, { latencyMs: 0 });
     await page.goto('/');
+    await adsSetUp(page);
     await openFromDrawer(page, DASHBOARD);
     await expect(interstitial(page)).toBeVisible();
     await expect(interstitial(page).getByRole('button', { name: 'Close ad' })).toBeFocused();
