@@ -104,3 +104,21 @@ export async function timedNavigation(
     await page.close();
   }
 }
+
+/**
+ * For scripts run in the page: `visible(element)`, drawn inside the window and not hidden, and
+ * `tappable(element)`, visible and the element a tap on its centre would reach.
+ */
+export const inPageTappable = `const visible = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
+    if (box.right <= 0 || box.left >= window.innerWidth) return false;
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const tappable = (element) => {
+    if (!visible(element)) return false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };`;

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { firstCardTitle, phoneContext } from './browser.ts';
+import { firstCardTitle, inPageTappable, phoneContext } from './browser.ts';
 import { median } from './format.ts';
 import { drawerName, menuButtonName } from './startup-ready.ts';
 
@@ -49,19 +49,7 @@ function listeningScript(plan: ListeningPlan, secondTrack: string): string {
   const drawer = ${JSON.stringify(`nav[aria-label="${drawerName}"]`)};
   const marks = (window.melodiaListening = {});
   const now = () => performance.now();
-  const visible = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
-    if (box.right <= 0 || box.left >= window.innerWidth) return false;
-    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
-  const tappable = (element) => {
-    if (!visible(element)) return false;
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (hit === element || element.contains(hit));
-  };
+  ${inPageTappable}
   const find = (selector, within = document) =>
     [...within.querySelectorAll(selector)].find(tappable);
   const card = () =>

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { firstCardTitle, phoneContext } from './browser.ts';
+import { firstCardTitle, inPageTappable, phoneContext } from './browser.ts';
 import { median } from './format.ts';
 import type { StartupTimings } from './startup.ts';
 
@@ -32,19 +32,7 @@ function tapWatch(answer: 'drawer' | 'click'): string {
   const title = ${JSON.stringify(firstCardTitle)};
   const menu = ${JSON.stringify(`button[aria-label="${menuButtonName}"]`)};
   const drawer = ${JSON.stringify(`nav[aria-label="${drawerName}"]`)};
-  const visible = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
-    if (box.right <= 0 || box.left >= window.innerWidth) return false;
-    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
-  const tappable = (element) => {
-    if (!visible(element)) return false;
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (hit === element || element.contains(hit));
-  };
+  ${inPageTappable}
   let clickedAt;
   addEventListener('click', () => { clickedAt ??= performance.now(); }, true);
   const waitForCard = () => {
